@@ -1,0 +1,27 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit and integration tests of the client and the server; browser tests have their own config in e2e/.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'client',
+          root: './client',
+          environment: 'happy-dom',
+          include: ['test/**/*.test.ts'],
+          setupFiles: ['fake-indexeddb/auto'],
+        },
+      },
+      {
+        test: {
+          name: 'server',
+          root: './server',
+          environment: 'node',
+          include: ['test/**/*.test.ts'],
+          testTimeout: 20000,
+        },
+      },
+    ],
+  },
+});
