@@ -1,0 +1,69 @@
+import { clear, createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
+
+/**
+ * The record database: a persistent, asynchronous store of large texts under names. It holds the
+ * texts of the record stores ("users", "categories", "questions") and the portions of the browser
+ * media store. Writes are applied in the order in which they are issued.
+ */
+export interface RecordDatabase {
+  /** The text under `key`; null or undefined when there is none. */
+  getItem(key: string): Promise<string | null | undefined>;
+  setItem(key: string, text: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+  /** Removes every entry. */
+  clear(): Promise<void>;
+}
+
+/**
+ * Settings of the record database. The version and the requested size only mattered to the SQL-table
+ * back end of older iOS releases, which current iOS no longer offers; they are kept for reference.
+ */
+export const recordDatabaseSettings = {
+  name: 'mivola-forage-storage',
+  version: 1.0,
+  size: 4980736,
+  storeName: 'foragestorage',
+} as const;
+
+/**
+ * The record database on the platform's IndexedDB, on every platform (iOS included). The database is
+ * opened on first use, so a platform without IndexedDB reports the failure through the operations'
+ * promises instead of throwing at start-up.
+ */
+export function createIndexedDbRecordDatabase(
+  settings: { name: string; storeName: string } = recordDatabaseSettings,
+): RecordDatabase {
+  let store: UseStore | undefined;
+  const run = <T>(operation: (store: UseStore) => Promise<T>): Promise<T> => {
+    try {
+      store ??= createStore(settings.name, settings.storeName);
+      return operation(store);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  };
+  return {
+    getItem: (key) =>
+      run((s) => get<unknown>(key, s)).then((value) =>
+        typeof value === 'string' || value === undefined || value === null ? value : JSON.stringify(value),
+      ),
+    setItem: (key, text) => run((s) => set(key, text, s)),
+    removeItem: (key) => run((s) => del(key, s)),
+    keys: () => run((s) => keys<IDBValidKey>(s)).then((names) => names.map(String)),
+    clear: () => run((s) => clear(s)),
+  };
+}
+
+/** Whether a failure of the record database (or of a web storage) says that its quota is exceeded. */
+export function isQuotaExceeded(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, code } = error as { name?: unknown; code?: unknown };
+  return (
+    name === 'QuotaExceededError' ||
+    name === 'NS_ERROR_DOM_QUOTA_REACHED' ||
+    name === 'QUOTA_EXCEEDED_ERR' ||
+    code === 22 ||
+    code === 1014
+  );
+}
