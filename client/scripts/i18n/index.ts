@@ -1,0 +1,3 @@
+export * from './language';
+export * from './translate';
+export * from './translations';
