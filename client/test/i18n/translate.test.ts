@@ -28,7 +28,8 @@ describe('translation table', () => {
   it('keeps the icon marks in the translations of keys that carry them', () => {
     for (const [key, texts] of entries) {
       const marks = key.match(/<span[^>]*><\/span>/g) ?? [];
-      for (const text of Object.values(texts)) expect(text.match(/<span[^>]*><\/span>/g) ?? [], key).toEqual(marks);
+      for (const text of Object.values(texts))
+        expect(text.match(/<span[^>]*><\/span>/g) ?? [], key).toEqual(marks);
     }
   });
 
