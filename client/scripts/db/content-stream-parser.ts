@@ -1,0 +1,194 @@
+/**
+ * Byte-level reading of the content streams (the category stream and the review stream).
+ *
+ * A stream is read as bytes, one character per byte, never decoded as a whole: positions and lengths
+ * count bytes, lines end at a line feed, and only the small pieces that become texts (the fields of a
+ * line, a body when its caller asks for it) are turned into strings.
+ */
+
+/** The line feed that ends every line of a stream. */
+export const LF = 10;
+const BAR = 124;
+const DIGIT_0 = 48;
+const DIGIT_9 = 57;
+
+/** A media line or a description line: which question uses which file. */
+export interface MediaRecord {
+  qid: number;
+  /** "Photo" for a picture, "Category" for a file of the category itself, anything else for a sound. */
+  sourceType: string;
+  /** "question" or "answer": the side of the question that uses the file. */
+  prefix: string;
+  fileType: string;
+  crc: string;
+}
+
+/** A review line: the texts of a question that the player answered wrongly. */
+export interface ReviewRecord {
+  categoryID: number;
+  questionID: number;
+  /** Index 0 to 3 of the question item's kind (Text, Photo, Sound, Color), as decimal text. */
+  questionType: string;
+  answerType: string;
+  /** The question item, one character per byte as received. */
+  question: string;
+  answer: string;
+}
+
+function asciiBytes(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+/** The marker that ends the question section (category stream) or the media section (review stream). */
+export const FILES_MARKER = asciiBytes('FILES');
+/** The marker that ends the review section of the review stream. */
+export const DATA_MARKER = asciiBytes('DATA');
+
+/** The reply as a byte array; a missing body counts as an empty reply. */
+export function toStreamBytes(reply: ArrayBuffer | ArrayBufferView | null | undefined): Uint8Array {
+  if (reply == null) return new Uint8Array(0);
+  if (reply instanceof Uint8Array) return reply;
+  if (ArrayBuffer.isView(reply)) return new Uint8Array(reply.buffer, reply.byteOffset, reply.byteLength);
+  return new Uint8Array(reply);
+}
+
+/** Position of the first occurrence of `marker` at or after `from`, or -1. */
+export function findMarker(data: Uint8Array, marker: Uint8Array, from = 0): number {
+  const first = marker[0];
+  const last = data.length - marker.length;
+  let position = data.indexOf(first, from);
+  while (position !== -1 && position <= last) {
+    let k = 1;
+    while (k < marker.length && data[position + k] === marker[k]) k++;
+    if (k === marker.length) return position;
+    position = data.indexOf(first, position + 1);
+  }
+  return -1;
+}
+
+/**
+ * The end (exclusive) of a section that starts at `start` and is closed by the marker at
+ * `markerPosition`: the byte just before the marker (the LF that ends the section) is left out.
+ * A marker at `start` or one byte after it leaves the section empty (end <= start).
+ */
+export function sectionEnd(start: number, markerPosition: number): number {
+  return Math.max(start, markerPosition - 1);
+}
+
+/** Splits `data[start, end)` at LF and reads each line; an empty range yields no lines. */
+export function readLines<T>(
+  data: Uint8Array,
+  start: number,
+  end: number,
+  readLine: (data: Uint8Array, start: number, end: number) => T,
+): T[] {
+  const lines: T[] = [];
+  if (end <= start) return lines;
+  let position = start;
+  for (;;) {
+    const found = data.indexOf(LF, position);
+    const lineEnd = found === -1 || found > end ? end : found;
+    lines.push(readLine(data, position, lineEnd));
+    if (lineEnd >= end) return lines;
+    position = lineEnd + 1;
+  }
+}
+
+const CHUNK = 0x2000;
+
+/** `data[start, end)` as text, one character per byte (Latin-1, no decoding). */
+export function latin1(data: Uint8Array, start = 0, end = data.length): string {
+  if (end - start <= 64) {
+    let text = '';
+    for (let i = start; i < end; i++) text += String.fromCharCode(data[i]);
+    return text;
+  }
+  let text = '';
+  for (let i = start; i < end; i += CHUNK) {
+    const piece = data.subarray(i, Math.min(i + CHUNK, end));
+    text += String.fromCharCode.apply(null, piece as unknown as number[]);
+  }
+  return text;
+}
+
+/** The Base64 text of a file body, as the media store takes it. */
+export function bodyText(body: Uint8Array): string {
+  return latin1(body);
+}
+
+/**
+ * The bytes of `data[start, end)` read as a whole decimal number, or -1 when they are not one
+ * (empty, a sign, spaces or any other byte): no body length can be taken from such a line.
+ */
+export function readLength(data: Uint8Array, start: number, end: number): number {
+  if (end <= start) return -1;
+  let value = 0;
+  for (let i = start; i < end; i++) {
+    const byte = data[i];
+    if (byte < DIGIT_0 || byte > DIGIT_9) return -1;
+    value = value * 10 + (byte - DIGIT_0);
+  }
+  return value;
+}
+
+/** A decimal integer field (leading digits, as parseInt reads them); NaN when it has none. */
+function readInteger(data: Uint8Array, start: number, end: number): number {
+  const value = readLength(data, start, end);
+  return value >= 0 ? value : Number.parseInt(latin1(data, start, end), 10);
+}
+
+/** Reads a media line: five fields separated by "|"; missing fields read as empty texts. */
+export function readMediaLine(data: Uint8Array, start: number, end: number): MediaRecord {
+  const cut1 = nextBar(data, start, end);
+  const cut2 = nextBar(data, cut1 + 1, end);
+  const cut3 = nextBar(data, cut2 + 1, end);
+  const cut4 = nextBar(data, cut3 + 1, end);
+  const cut5 = nextBar(data, cut4 + 1, end);
+  return {
+    qid: readInteger(data, start, cut1),
+    sourceType: latin1(data, cut1 + 1, cut2),
+    prefix: latin1(data, cut2 + 1, cut3),
+    fileType: latin1(data, cut3 + 1, cut4),
+    crc: latin1(data, cut4 + 1, cut5),
+  };
+}
+
+function nextBar(data: Uint8Array, from: number, end: number): number {
+  for (let i = from; i < end; i++) if (data[i] === BAR) return i;
+  return end;
+}
+
+/** Reads a review line: six fields separated by "|||"; texts may hold "|" or "||". */
+export function readReviewLine(data: Uint8Array, start: number, end: number): ReviewRecord {
+  const fields = latin1(data, start, end).split('|||');
+  return {
+    categoryID: Number.parseInt(fields[0], 10),
+    questionID: Number.parseInt(fields[1] ?? '', 10),
+    questionType: fields[2] ?? '',
+    answerType: fields[3] ?? '',
+    question: fields[4] ?? '',
+    answer: fields[5] ?? '',
+  };
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * A text of a review line (kept one character per byte, as received) read for display: the server
+ * writes UTF-8, so its bytes are read as UTF-8; bytes that are not valid UTF-8 are shown as they came.
+ */
+export function displayText(raw: string): string {
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) {
+    const code = raw.charCodeAt(i);
+    if (code > 255) return raw;
+    bytes[i] = code;
+  }
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    return raw;
+  }
+}

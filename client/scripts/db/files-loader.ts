@@ -1,0 +1,59 @@
+import {
+  FILES_MARKER,
+  findMarker,
+  type MediaRecord,
+  readLines,
+  readMediaLine,
+  sectionEnd,
+} from './content-stream-parser';
+import {
+  type FileProcessor,
+  type StreamConnection,
+  StreamLoader,
+  type StreamMode,
+  type StreamRequest,
+} from './stream-loader';
+
+/** What the caller of a category stream is told; each processor is optional. */
+export interface FilesLoaderProcessors {
+  /** Once per file entry, in stream order, with its description line and its Base64 body (bytes). */
+  fileProcessor?: FileProcessor;
+  /** Once, at the end of the data, after every file entry: the media lines of the question section. */
+  questionsProcessor?: (questions: MediaRecord[]) => void;
+  /** Once, instead of all others, when the reply is empty. */
+  emptyProcessor?: () => void;
+}
+
+/**
+ * Reads the category stream: the media lines of the category's questions, the marker "FILES" and its
+ * separator byte, then the file entries. The request is sent when the loader is created.
+ */
+export class FilesLoader extends StreamLoader {
+  questionsProcessor?: (questions: MediaRecord[]) => void;
+  /** The records of the question section. */
+  questions: MediaRecord[] = [];
+
+  constructor(connection: StreamConnection, request: StreamRequest, processors: FilesLoaderProcessors = {}) {
+    super(connection, request, processors);
+    this.questionsProcessor = processors.questionsProcessor;
+    this.startProgress();
+  }
+
+  protected readSection(mode: StreamMode): StreamMode | undefined {
+    if (mode !== 'READ_QUESTIONS') return undefined;
+    const marker = findMarker(this.data, FILES_MARKER);
+    if (marker === -1) return this.end('incomplete', 'no "FILES" marker');
+    this.questions = readLines(
+      this.data,
+      this.startPosition,
+      sectionEnd(this.startPosition, marker),
+      readMediaLine,
+    );
+    this.startPosition = marker + FILES_MARKER.length + 1;
+    return 'READ_DESCRIPTION';
+  }
+
+  protected reportSections(): void {
+    if (this.reporting) this.questionsProcessor?.(this.questions);
+  }
+}

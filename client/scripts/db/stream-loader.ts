@@ -1,0 +1,234 @@
+import {
+  type HttpClient,
+  type HttpFailedReply,
+  type HttpMethod,
+  type HttpRequestHandle,
+  JSON_CONTENT_TYPE,
+} from '../platform/http-client';
+import type { Log } from '../platform/log';
+import { LF, type MediaRecord, readLength, readMediaLine, toStreamBytes } from './content-stream-parser';
+
+/** What a stream loader needs of the platform and of the request layer. */
+export interface StreamConnection {
+  http: HttpClient;
+  /** The address of a named endpoint, its placeholders filled from `data` (the request layer's `getURL`). */
+  getURL(name: string, data: Record<string, unknown>): string;
+  /** The access token that the request layer holds, sent as "x-quiz-token". */
+  getToken(): string | null | undefined;
+  /** The signed-in user's session, sent as "x-user-session" when there is one. */
+  getSession?(): string | null | undefined;
+  log?: Log;
+}
+
+/** The stream to ask for: the endpoint and its address members, the method and the post data. */
+export interface StreamRequest {
+  endpoint: string;
+  /** Members that fill the placeholders of the endpoint's address. */
+  data?: Record<string, unknown>;
+  /** GET unless told otherwise; the callers post. */
+  method?: string;
+  /** Sent as the JSON body; no members unless told otherwise. */
+  postData?: unknown;
+}
+
+export type FileProcessor = (description: MediaRecord, body: Uint8Array) => void;
+
+/**
+ * The parsing states. `WAITING` until the reply is complete; then the states run one after another,
+ * and `mode` keeps the state that ran last.
+ */
+export type StreamMode =
+  | 'WAITING'
+  | 'READ_QUESTIONS'
+  | 'READ_MEDIA_QUESTIONS'
+  | 'READ_DESCRIPTION'
+  | 'READ_FILE_LENGTH'
+  | 'READ_FILE_BODY';
+
+/**
+ * How the loader's work ended: still `pending`; `empty` reply; `complete` stream reported;
+ * `incomplete` stream (parsing ended without a report); `failed` request without a reply;
+ * `stopped` by its caller.
+ */
+export type StreamOutcome = 'pending' | 'empty' | 'complete' | 'incomplete' | 'failed' | 'stopped';
+
+/**
+ * A loader of one content stream: sends its request when created, waits for the whole reply, walks it
+ * once with a moving position and hands what it found to its processors. The file entries that follow
+ * the sections are read here; each stream kind reads its own sections (`READ_QUESTIONS`, ...) and
+ * reports them at the end of the data.
+ */
+export abstract class StreamLoader {
+  fileProcessor?: FileProcessor;
+  emptyProcessor?: () => void;
+  readonly method: string;
+  readonly postData: unknown;
+  readonly url: string;
+  request?: HttpRequestHandle;
+  mode: StreamMode = 'WAITING';
+  outcome: StreamOutcome = 'pending';
+  /** The whole reply, once received. */
+  data: Uint8Array = new Uint8Array(0);
+  /** Where parsing stands in `data`. */
+  startPosition = 0;
+  /** The record of the current description line. */
+  description?: MediaRecord;
+  fileLength = 0;
+  /** The body of the current file entry: a slice of `data`. */
+  fileBody?: Uint8Array;
+
+  protected constructor(
+    protected readonly connection: StreamConnection,
+    request: StreamRequest,
+    processors: { fileProcessor?: FileProcessor; emptyProcessor?: () => void },
+  ) {
+    this.fileProcessor = processors.fileProcessor;
+    this.emptyProcessor = processors.emptyProcessor;
+    this.method = request.method ?? 'GET';
+    this.postData = request.postData ?? {};
+    this.url = connection.getURL(request.endpoint, { ...(request.data ?? {}) });
+  }
+
+  /** Sends the request; called once, when the loader is created. */
+  startProgress(): void {
+    if (this.request) return;
+    const method = this.method.toUpperCase() as HttpMethod;
+    const headers: Record<string, string> = {
+      'x-quiz-token': String(this.connection.getToken() ?? ''),
+      'Content-Type': JSON_CONTENT_TYPE,
+    };
+    const session = this.connection.getSession?.();
+    if (session) headers['x-user-session'] = session;
+    this.request = this.connection.http.send(
+      {
+        method,
+        url: this.url,
+        headers,
+        // A GET or HEAD request cannot carry a body.
+        body: method === 'GET' || method === 'HEAD' ? undefined : JSON.stringify(this.postData),
+        responseType: 'bytes',
+      },
+      {
+        success: (_status, body) => this.receive(toStreamBytes(body)),
+        failure: (status, statusText, _error, reply) => this.receiveFailure(status, statusText, reply),
+        timeout: () => this.end('failed', 'no reply'),
+      },
+    );
+  }
+
+  /**
+   * Aborts the request; no processor is called afterwards. A processor may stop the loader while it
+   * reports: the rest of the report is dropped.
+   */
+  stop(): void {
+    if (this.outcome !== 'pending') return;
+    this.outcome = 'stopped';
+    this.request?.abort();
+  }
+
+  /** Whether the loader still reports. */
+  protected get reporting(): boolean {
+    return this.outcome === 'pending';
+  }
+
+  /** The whole reply has arrived: report an empty one, parse any other. */
+  receive(data: Uint8Array): void {
+    if (!this.reporting || this.mode !== 'WAITING') return;
+    this.data = data;
+    if (data.length === 0) {
+      this.outcome = 'empty';
+      this.emptyProcessor?.();
+      return;
+    }
+    this.startPosition = 0;
+    this.run('READ_QUESTIONS');
+  }
+
+  /**
+   * A reply with a failing status is parsed like any other as long as it has content (its bytes as the
+   * HTTP client could read them); an empty one, like a request without a reply, reports nothing.
+   */
+  private receiveFailure(status: number, statusText: string, reply?: HttpFailedReply): void {
+    if (status !== 0 && reply?.text) {
+      this.receive(new TextEncoder().encode(reply.text));
+      return;
+    }
+    this.end('failed', `no stream (${status} ${statusText})`);
+  }
+
+  /** Runs states one after another until one ends parsing. */
+  private run(first: StreamMode): void {
+    let next: StreamMode | undefined = first;
+    while (next !== undefined) {
+      if (!this.reporting) return;
+      this.mode = next;
+      next = this.runState(next);
+    }
+  }
+
+  private runState(mode: StreamMode): StreamMode | undefined {
+    switch (mode) {
+      case 'READ_DESCRIPTION':
+        return this.readDescription();
+      case 'READ_FILE_LENGTH':
+        return this.readFileLength();
+      case 'READ_FILE_BODY':
+        return this.readFileBody();
+      default:
+        return this.readSection(mode);
+    }
+  }
+
+  /** The states that read the sections ahead of the file entries. */
+  protected abstract readSection(mode: StreamMode): StreamMode | undefined;
+
+  /** Hands the sections' records to their processors at the end of the data. */
+  protected abstract reportSections(): void;
+
+  private readDescription(): StreamMode | undefined {
+    const { data } = this;
+    const lineEnd = data.indexOf(LF, this.startPosition);
+    if (lineEnd === -1) {
+      this.reportSections();
+      if (this.reporting) this.outcome = 'complete';
+      return undefined;
+    }
+    this.description = readMediaLine(data, this.startPosition, lineEnd);
+    this.startPosition = lineEnd + 1;
+    return 'READ_FILE_LENGTH';
+  }
+
+  private readFileLength(): StreamMode | undefined {
+    const { data } = this;
+    const lineEnd = data.indexOf(LF, this.startPosition);
+    if (lineEnd === -1) return this.end('incomplete', 'a length line without its line end');
+    const length = readLength(data, this.startPosition, lineEnd);
+    if (length < 0) return this.end('incomplete', 'a length line that is not a number');
+    this.fileLength = length;
+    this.startPosition = lineEnd + 1;
+    return 'READ_FILE_BODY';
+  }
+
+  private readFileBody(): StreamMode | undefined {
+    const { data, startPosition, fileLength } = this;
+    if (startPosition >= data.length) return this.end('incomplete', 'no body after its length line');
+    // The body and the separator byte that follows it.
+    if (data.length - startPosition <= fileLength) {
+      return this.end('incomplete', 'a body shorter than its length or without its separator');
+    }
+    const body = data.subarray(startPosition, startPosition + fileLength);
+    this.fileBody = body;
+    this.startPosition = startPosition + fileLength + 1;
+    this.fileProcessor?.(this.description!, body);
+    return 'READ_DESCRIPTION';
+  }
+
+  /** Ends the loader's work without a report (a stream that breaks off, a request without a reply). */
+  protected end(outcome: 'incomplete' | 'failed', reason: string): undefined {
+    if (!this.reporting) return undefined;
+    this.outcome = outcome;
+    const where = outcome === 'incomplete' ? ` at byte ${this.startPosition} (${this.mode})` : '';
+    this.connection.log?.(`content stream ${this.url}: ${reason}${where}`);
+    return undefined;
+  }
+}
