@@ -1,0 +1,318 @@
+import type { HttpClient, HttpFailedReply, HttpMethod, HttpRequest } from '../platform/http-client';
+import { JSON_CONTENT_TYPE } from '../platform/http-client';
+import type { Log } from '../platform/log';
+import { type EndpointName, isEndpointName, skipLoading } from './endpoints';
+import { carriesDataInQuery, fillPlaceholders, type RequestData, withQuery } from './request-form';
+import { RequestPool } from './request-pool';
+import type { Settings } from './settings';
+
+/** Time-out of a named request and of the client sign-in. */
+export const REQUEST_TIMEOUT_MS = 13000;
+/** Sign-ins in a row made for refused or token-less requests before such requests are dropped. */
+export const MAX_RETRIES = 3;
+export const UNAVAILABLE_MESSAGE = 'Mivola is currently unavailable, please try later.';
+export const TOKEN_HEADER = 'x-quiz-token';
+export const USER_SESSION_HEADER = 'x-user-session';
+
+/** The failed request as the caller's failure continuation receives it. */
+export interface FailedRequest {
+  endpoint: string;
+  method: HttpMethod;
+  url: string;
+  /** The HTTP status; 0 for a network failure. */
+  status: number;
+  statusText: string;
+  /** The body of the failed reply as text, when one was read. */
+  responseText?: string;
+  /** The body of the failed reply parsed as JSON (a refusal carries the server's `message`). */
+  responseJSON?: any;
+}
+
+export type SuccessContinuation = (reply: any) => void;
+export type FailureContinuation = (request: FailedRequest, statusText: string, error: unknown) => void;
+
+export interface CallOptions {
+  /**
+   * Runs when the request ends without reaching either continuation: a time-out, a drop after the
+   * sign-in retries are used up, a failed client sign-in, or an abort by `stopAllRequests`. So a
+   * caller can tell a settled request from one still in flight.
+   */
+  onDropped?: () => void;
+}
+
+/** The server's error text carried by a failed request, when its reply had one. */
+export function serverMessage(request: FailedRequest): string | undefined {
+  const message = request.responseJSON?.message;
+  return typeof message === 'string' ? message : undefined;
+}
+
+export interface QuizAPIDeps {
+  http: HttpClient;
+  log: Log;
+  /** The application's one loading indicator. */
+  loading: { start(): void; stop(): void };
+  settings: Settings;
+  /** The chosen language code. */
+  getLanguage(): string;
+  /** "web" in a browser; the phone shell's platform name in the shell. */
+  appName: string;
+  /** "1.0" in a browser; the version the shell reported, undefined until it is known. */
+  getAppVersion(): string | undefined;
+  /** The current user's session credential, when a user with a session is signed in. */
+  getUserSession(): string | undefined;
+  /** The controller. */
+  host: { goOffline(): void; startOffline(): void };
+}
+
+/** One named request on its way, across its sign-ins and repeats. */
+interface Call {
+  name: EndpointName;
+  method: HttpMethod;
+  url: string;
+  /** The data members left after the placeholders were filled. */
+  data: RequestData;
+  withLoading: boolean;
+  success?: SuccessContinuation;
+  failure?: FailureContinuation;
+  onDropped?: () => void;
+}
+
+/**
+ * The request layer: sends named requests to the game server, shows the loading indicator, applies
+ * the time-out, signs the client in whenever a token is needed, renews the token when the server
+ * refuses it with status 500, and hands the reply to the caller.
+ */
+export class QuizAPI {
+  /** The access token of the last successful sign-in. */
+  token: string | undefined;
+  /** Sign-ins made for refused or token-less requests since the last settled request; shared by all. */
+  retryCount = 0;
+  readonly settings: Settings;
+  private readonly deps: QuizAPIDeps;
+  private readonly pool = new RequestPool();
+
+  constructor(deps: QuizAPIDeps) {
+    this.deps = deps;
+    this.settings = deps.settings;
+  }
+
+  /** Requests in flight, sign-ins included. */
+  get pendingRequests(): number {
+    return this.pool.size;
+  }
+
+  /**
+   * The address of an endpoint with its placeholders filled from `data`; the members so used are
+   * removed from `data`.
+   */
+  getURL(name: EndpointName, data: RequestData = {}): string {
+    return fillPlaceholders(this.settings[name].url, data);
+  }
+
+  /**
+   * Sends the named request. `success` receives the parsed reply; `failure` the failed request, its
+   * status text and the error (without `failure`, the failure is logged). A time-out sends the
+   * application offline and reaches neither. The caller's `data` is left as it was given.
+   */
+  callURL(
+    name: EndpointName,
+    data: RequestData = {},
+    success?: SuccessContinuation,
+    failure?: FailureContinuation,
+    options: CallOptions = {},
+  ): void {
+    if (!isEndpointName(name)) {
+      this.deps.log('Unknown endpoint ' + String(name));
+      return;
+    }
+    const rest = { ...data };
+    const call: Call = {
+      name,
+      method: this.settings[name].method,
+      url: this.getURL(name, rest),
+      data: rest,
+      withLoading: !skipLoading.includes(name),
+      success,
+      failure,
+      onDropped: options.onDropped,
+    };
+    if (call.withLoading) this.deps.loading.start();
+    if (this.token !== undefined) this.send(call);
+    else this.askForToken(call);
+  }
+
+  /**
+   * The client sign-in. On success the token is kept and `continuation` runs. A failed sign-in (no
+   * reply, a time-out, an HTTP error, or a reply whose `code` is not 200) sends the application
+   * offline, starts the offline road and stops the loading indicator; then `onDropped` runs, as it
+   * does when the sign-in is aborted by `stopAllRequests`.
+   */
+  auth(continuation: () => void, onDropped?: () => void): void {
+    const dropped = () => onDropped?.();
+    this.signIn(continuation, dropped, dropped);
+  }
+
+  private signIn(continuation: () => void, onFailed: () => void, onAborted: () => void): void {
+    const { http, settings, host, loading } = this.deps;
+    const failed = () => {
+      host.goOffline();
+      host.startOffline();
+      loading.stop();
+      onFailed();
+    };
+    const body: Record<string, unknown> = {
+      login: settings.login,
+      password: settings.password,
+      lang: this.deps.getLanguage(),
+      app: this.deps.appName,
+    };
+    const appVersion = this.deps.getAppVersion();
+    if (appVersion !== undefined) body.appVersion = appVersion;
+    const request: HttpRequest = {
+      method: settings.auth.method,
+      url: settings.auth.url,
+      body: JSON.stringify(body),
+      headers: { 'Content-Type': JSON_CONTENT_TYPE },
+      timeoutMs: REQUEST_TIMEOUT_MS,
+      responseType: 'json',
+    };
+    this.pool.track(
+      (leave) =>
+        http.send(request, {
+          success: (_status, reply) => {
+            leave();
+            const code = reply?.code;
+            if (code !== 200 && code !== '200') {
+              failed();
+              return;
+            }
+            this.token = reply.token === undefined || reply.token === null ? undefined : String(reply.token);
+            continuation();
+          },
+          failure: () => {
+            leave();
+            failed();
+          },
+          timeout: () => {
+            leave();
+            failed();
+          },
+        }),
+      onAborted,
+    );
+  }
+
+  /** Aborts every request in flight and empties the pool; the aborted requests reach no continuation. */
+  stopAllRequests(): void {
+    this.pool.abortAll();
+  }
+
+  private send(call: Call): void {
+    const { http, loading, host, log } = this.deps;
+    this.pool.track(
+      (leave) =>
+        http.send(this.requestOf(call), {
+          success: (_status, reply) => {
+            leave();
+            if (call.withLoading) loading.stop();
+            this.retryCount = 0;
+            call.success?.(reply);
+          },
+          failure: (status, statusText, error, reply) => {
+            leave();
+            if (call.withLoading) loading.stop();
+            if (status === 500) {
+              this.askForToken(call);
+              return;
+            }
+            this.retryCount = 0;
+            const failed = failedRequest(call, status, statusText, reply);
+            if (call.failure) call.failure(failed, statusText, error);
+            else log(describeFailure(failed));
+          },
+          timeout: () => {
+            leave();
+            host.goOffline();
+            loading.stop();
+            call.onDropped?.();
+          },
+        }),
+      () => this.drop(call),
+    );
+  }
+
+  /** Signs in and sends `call` again, unless the sign-ins in a row are used up. */
+  private askForToken(call: Call): void {
+    if (this.retryCount < MAX_RETRIES) {
+      this.retryCount += 1;
+      this.signIn(
+        () => this.send(call),
+        () => call.onDropped?.(),
+        () => this.drop(call),
+      );
+      return;
+    }
+    this.deps.log(UNAVAILABLE_MESSAGE);
+    this.drop(call);
+  }
+
+  /** Ends a call that reaches neither continuation. */
+  private drop(call: Call): void {
+    if (call.withLoading) this.deps.loading.stop();
+    call.onDropped?.();
+  }
+
+  private requestOf(call: Call): HttpRequest {
+    const headers: Record<string, string> = {};
+    if (this.token !== undefined) headers[TOKEN_HEADER] = this.token;
+    const session = this.deps.getUserSession();
+    if (session) headers[USER_SESSION_HEADER] = session;
+    const request: HttpRequest = {
+      method: call.method,
+      url: call.url,
+      headers,
+      responseType: 'json',
+    };
+    if (carriesDataInQuery(call.method)) {
+      request.url = withQuery(call.url, call.data);
+    } else {
+      request.body = JSON.stringify(call.data);
+      headers['Content-Type'] = JSON_CONTENT_TYPE;
+    }
+    if (call.withLoading) request.timeoutMs = REQUEST_TIMEOUT_MS;
+    return request;
+  }
+}
+
+function failedRequest(
+  call: Call,
+  status: number,
+  statusText: string,
+  reply?: HttpFailedReply,
+): FailedRequest {
+  const failed: FailedRequest = {
+    endpoint: call.name,
+    method: call.method,
+    url: call.url,
+    status,
+    statusText,
+  };
+  if (reply) {
+    failed.responseText = reply.text;
+    if (reply.json !== undefined) failed.responseJSON = reply.json;
+  }
+  return failed;
+}
+
+function describeFailure(failed: FailedRequest): string {
+  const message = serverMessage(failed);
+  return (
+    'Request ' +
+    failed.endpoint +
+    ' failed: ' +
+    failed.status +
+    ' ' +
+    failed.statusText +
+    (message ? ' (' + message + ')' : '')
+  );
+}
