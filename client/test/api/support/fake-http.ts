@@ -4,7 +4,7 @@ import type {
   HttpRequest,
   HttpRequestHandle,
 } from '../../../scripts/platform/http-client';
-import { platformTimers, type Timers } from '../../../scripts/platform/timers';
+import { platformTimers, type TimerHandle, type Timers } from '../../../scripts/platform/timers';
 
 export type FakeReply = { status: number; body?: unknown } | { network: true } | { timeout: true };
 
@@ -12,14 +12,15 @@ export type FakeReply = { status: number; body?: unknown } | { network: true } |
 export class FakeExchange {
   done = false;
   aborted = false;
+  private timer: TimerHandle | undefined;
 
   constructor(
     readonly request: HttpRequest,
     private readonly handlers: HttpHandlers,
-    timers: Timers,
+    private readonly timers: Timers,
   ) {
     if (request.timeoutMs) {
-      timers.setTimeout(() => {
+      this.timer = timers.setTimeout(() => {
         if (this.finish()) handlers.timeout();
       }, request.timeoutMs);
     }
@@ -66,6 +67,7 @@ export class FakeExchange {
   private finish(): boolean {
     if (this.done) return false;
     this.done = true;
+    this.timers.clearTimeout(this.timer);
     return true;
   }
 }
