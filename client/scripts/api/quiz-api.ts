@@ -106,6 +106,10 @@ export class QuizAPI {
    * removed from `data`.
    */
   getURL(name: EndpointName, data: RequestData = {}): string {
+    if (!isEndpointName(name)) {
+      this.deps.log('Unknown endpoint ' + String(name));
+      return '';
+    }
     return fillPlaceholders(this.settings[name].url, data);
   }
 
