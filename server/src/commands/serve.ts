@@ -1,0 +1,108 @@
+import { type ServerConfig, sqliteFile } from '../config/settings.js';
+import { type DatabaseHandle, openDatabase } from '../db/database.js';
+import { migrateToLatest } from '../db/migrate.js';
+import { buildApp } from '../http/app.js';
+import { isWebRootBuilt } from '../http/web-client.js';
+import { scheduleMaintenance } from '../services/maintenance.js';
+import type { Command, CommandIO } from './command.js';
+import { loadCommandConfig } from './load-config.js';
+
+/** The address to open in a browser for a listening address. */
+export function addressToOpen(host: string, port: number): string {
+  const shown =
+    host === '0.0.0.0' || host === '::' || host === ''
+      ? 'localhost'
+      : host.includes(':')
+        ? `[${host}]`
+        : host;
+  return `http://${shown}:${port}`;
+}
+
+export interface RunningServer {
+  url: string;
+  /** Closes the server, then the database. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Opens and migrates the database, builds the server and listens. Failures are reported through
+ * `io.err` and answer null, with everything opened closed again.
+ */
+export async function startServer(config: ServerConfig, io: CommandIO): Promise<RunningServer | null> {
+  let database: DatabaseHandle;
+  try {
+    database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFile(config) });
+  } catch (error) {
+    io.err(`mivola: cannot open the database: ${(error as Error).message}`);
+    return null;
+  }
+  const migrated = await migrateToLatest(database).catch((error: Error) => ({
+    ok: false as const,
+    error: error.message,
+  }));
+  if (!migrated.ok) {
+    io.err(`mivola: cannot prepare the database (${database.description}): ${migrated.error}`);
+    await database.close().catch(() => {});
+    return null;
+  }
+  const app = await buildApp(config, database);
+  if (!isWebRootBuilt(config.webRoot)) {
+    app.log.warn(
+      `The browser edition is not built (no index.html in ${config.webRoot}); run "npm run build" first.`,
+    );
+  }
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    io.err(`mivola: cannot listen on ${config.host}:${config.port}: ${(error as Error).message}`);
+    await app.close().catch(() => {});
+    await database.close().catch(() => {});
+    return null;
+  }
+  const stopMaintenance = scheduleMaintenance(app.mivola, (error) =>
+    app.log.error({ err: error }, 'clean-up of expired records failed'),
+  );
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const url = addressToOpen(config.host, port);
+  app.log.info(`database: ${database.description}`);
+  return {
+    url,
+    async stop() {
+      stopMaintenance();
+      await app.close();
+      await database.close();
+    },
+  };
+}
+
+export const serveCommand: Command = {
+  summary: 'start the game server (the browser edition at /, the JSON interface under /api/)',
+  async run(io) {
+    const loaded = loadCommandConfig(io);
+    if (!loaded.ok) {
+      io.err(`mivola: ${loaded.error}`);
+      return 1;
+    }
+    const server = await startServer(loaded.config, io);
+    if (!server) return 1;
+    io.out(`Mivola is running at ${server.url}`);
+    return new Promise<number>((resolve) => {
+      let stopping = false;
+      const stop = (signal: string) => {
+        if (stopping) return;
+        stopping = true;
+        io.out(`Mivola is stopping (${signal})`);
+        server.stop().then(
+          () => resolve(0),
+          (error: Error) => {
+            io.err(`mivola: error while stopping: ${error.message}`);
+            resolve(1);
+          },
+        );
+      };
+      process.once('SIGTERM', () => stop('SIGTERM'));
+      process.once('SIGINT', () => stop('SIGINT'));
+    });
+  },
+};

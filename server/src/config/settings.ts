@@ -1,0 +1,456 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type DeploymentSettings, defaultDeploymentSettings } from './deployment-settings.js';
+
+/** Everything the server process is configured with. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** A PostgreSQL connection address; empty means the embedded SQLite file under dataDir. */
+  databaseUrl: string;
+  webRoot: string;
+  logLevel: string;
+  /** Take the client address from X-Forwarded-For (only behind a trusted load balancer). */
+  trustProxy: boolean;
+  clientTokenLifetimeSeconds: number;
+  sessionIdleSeconds: number;
+  sessionLifetimeSeconds: number;
+  rateLimitWindowSeconds: number;
+  rateLimitAddressFailures: number;
+  rateLimitAccountFailures: number;
+  /** scrypt's cost N for new password hashes (a power of two). */
+  scryptCost: number;
+  resultIdRetentionDays: number;
+  deployment: DeploymentSettings;
+}
+
+/** The repository's root folder; default paths are relative to it. */
+export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+
+type Kind = 'port' | 'count' | 'text' | 'path' | 'boolean' | 'list' | 'logLevel' | 'scryptCost';
+
+interface SettingDefinition {
+  /** Dotted path of the member in ServerConfig and in the configuration file. */
+  key: string;
+  env: string;
+  kind: Kind;
+  /** Smallest value of a count. */
+  min?: number;
+  defaultValue: unknown;
+  /** How --help shows the default, where the value itself would mislead. */
+  defaultLabel?: string;
+  help: string;
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const d = defaultDeploymentSettings;
+
+export const settingDefinitions: SettingDefinition[] = [
+  { key: 'port', env: 'PORT', kind: 'port', defaultValue: 8080, help: 'port the server listens on' },
+  { key: 'host', env: 'HOST', kind: 'text', defaultValue: '0.0.0.0', help: 'address the server listens on' },
+  {
+    key: 'dataDir',
+    env: 'MIVOLA_DATA',
+    kind: 'path',
+    defaultValue: path.join(repositoryRoot, 'data'),
+    defaultLabel: './data (in the repository)',
+    help: 'data folder: the embedded database, the mail outbox, config.json',
+  },
+  {
+    key: 'databaseUrl',
+    env: 'DATABASE_URL',
+    kind: 'text',
+    defaultValue: '',
+    defaultLabel: '(none: SQLite file <data>/mivola.sqlite)',
+    help: 'PostgreSQL server address, e.g. postgres://user:password@host/db',
+  },
+  {
+    key: 'webRoot',
+    env: 'MIVOLA_WEB_ROOT',
+    kind: 'path',
+    defaultValue: path.join(repositoryRoot, 'client', 'dist', 'web'),
+    defaultLabel: './client/dist/web (in the repository)',
+    help: 'folder of the built browser edition, served at /',
+  },
+  {
+    key: 'logLevel',
+    env: 'MIVOLA_LOG_LEVEL',
+    kind: 'logLevel',
+    defaultValue: 'info',
+    help: `log level (${logLevels.join(', ')})`,
+  },
+  {
+    key: 'trustProxy',
+    env: 'MIVOLA_TRUST_PROXY',
+    kind: 'boolean',
+    defaultValue: false,
+    help: 'take client addresses from X-Forwarded-For (only behind a trusted load balancer)',
+  },
+  {
+    key: 'clientTokenLifetimeSeconds',
+    env: 'MIVOLA_TOKEN_LIFETIME',
+    kind: 'count',
+    min: 1,
+    defaultValue: 24 * 3600,
+    help: 'seconds a client access token stays valid',
+  },
+  {
+    key: 'sessionIdleSeconds',
+    env: 'MIVOLA_SESSION_IDLE',
+    kind: 'count',
+    min: 1,
+    defaultValue: 90 * 24 * 3600,
+    help: 'seconds a user session stays valid without use',
+  },
+  {
+    key: 'sessionLifetimeSeconds',
+    env: 'MIVOLA_SESSION_LIFETIME',
+    kind: 'count',
+    min: 1,
+    defaultValue: 365 * 24 * 3600,
+    help: 'seconds a user session stays valid at most',
+  },
+  {
+    key: 'rateLimitWindowSeconds',
+    env: 'MIVOLA_RATE_LIMIT_WINDOW',
+    kind: 'count',
+    min: 1,
+    defaultValue: 3600,
+    help: 'seconds over which failed sign-ins and registrations are counted',
+  },
+  {
+    key: 'rateLimitAddressFailures',
+    env: 'MIVOLA_RATE_LIMIT_MAX',
+    kind: 'count',
+    min: 1,
+    defaultValue: 100,
+    help: 'failed sign-ins and registrations allowed per client address in the window',
+  },
+  {
+    key: 'rateLimitAccountFailures',
+    env: 'MIVOLA_RATE_LIMIT_ACCOUNT_MAX',
+    kind: 'count',
+    min: 1,
+    defaultValue: 100,
+    help: 'failed sign-ins allowed per account in the window',
+  },
+  {
+    key: 'scryptCost',
+    env: 'MIVOLA_SCRYPT_N',
+    kind: 'scryptCost',
+    defaultValue: 2 ** 17,
+    help: 'scrypt cost N of new password hashes (a power of two; lower it only for tests)',
+  },
+  {
+    key: 'resultIdRetentionDays',
+    env: 'MIVOLA_RESULT_ID_DAYS',
+    kind: 'count',
+    min: 30,
+    defaultValue: 30,
+    help: 'days a game result id is remembered so that a repeated upload counts once (at least 30)',
+  },
+  {
+    key: 'deployment.clientLogin',
+    env: 'MIVOLA_CLIENT_LOGIN',
+    kind: 'text',
+    defaultValue: d.clientLogin,
+    help: 'client login the game signs in with (change it in production)',
+  },
+  {
+    key: 'deployment.clientPassword',
+    env: 'MIVOLA_CLIENT_PASSWORD',
+    kind: 'text',
+    defaultValue: d.clientPassword,
+    help: 'client password the game signs in with (change it in production)',
+  },
+  {
+    key: 'deployment.developmentHosts',
+    env: 'MIVOLA_DEVELOPMENT_HOSTS',
+    kind: 'list',
+    defaultValue: d.developmentHosts,
+    help: 'page hosts that select the development environment (comma-separated)',
+  },
+  {
+    key: 'deployment.productionHost',
+    env: 'MIVOLA_PRODUCTION_HOST',
+    kind: 'text',
+    defaultValue: d.productionHost,
+    defaultLabel: '(none: the host that served the page)',
+    help: 'production web host (and port)',
+  },
+  {
+    key: 'deployment.developmentHost',
+    env: 'MIVOLA_DEVELOPMENT_HOST',
+    kind: 'text',
+    defaultValue: d.developmentHost,
+    help: 'development game server host',
+  },
+  {
+    key: 'deployment.partnerHost',
+    env: 'MIVOLA_PARTNER_HOST',
+    kind: 'text',
+    defaultValue: d.partnerHost,
+    help: 'partner host',
+  },
+  {
+    key: 'deployment.stagingHost',
+    env: 'MIVOLA_STAGING_HOST',
+    kind: 'text',
+    defaultValue: d.stagingHost,
+    help: 'staging host',
+  },
+  {
+    key: 'deployment.environment',
+    env: 'MIVOLA_ENVIRONMENT',
+    kind: 'text',
+    defaultValue: d.environment,
+    defaultLabel: '(none: chosen by the page host)',
+    help: 'environment forced on the page (pellwick, mivola_staging)',
+  },
+  {
+    key: 'deployment.facebookAppIds.production',
+    env: 'MIVOLA_FACEBOOK_APP_ID',
+    kind: 'text',
+    defaultValue: d.facebookAppIds.production,
+    help: 'production Facebook application id',
+  },
+  {
+    key: 'deployment.facebookAppIds.development',
+    env: 'MIVOLA_FACEBOOK_APP_ID_DEVELOPMENT',
+    kind: 'text',
+    defaultValue: d.facebookAppIds.development,
+    help: 'development Facebook application id',
+  },
+  {
+    key: 'deployment.facebookAppIds.staging',
+    env: 'MIVOLA_FACEBOOK_APP_ID_STAGING',
+    kind: 'text',
+    defaultValue: d.facebookAppIds.staging,
+    help: 'staging Facebook application id',
+  },
+  {
+    key: 'deployment.senderID',
+    env: 'MIVOLA_PUSH_SENDER_ID',
+    kind: 'text',
+    defaultValue: d.senderID,
+    help: 'push sender id',
+  },
+  {
+    key: 'deployment.anonymousMailDomain',
+    env: 'MIVOLA_ANONYMOUS_MAIL_DOMAIN',
+    kind: 'text',
+    defaultValue: d.anonymousMailDomain,
+    help: 'mail domain of the made-up addresses of anonymous accounts',
+  },
+  {
+    key: 'deployment.analyticsId',
+    env: 'MIVOLA_ANALYTICS_ID',
+    kind: 'text',
+    defaultValue: d.analyticsId,
+    help: 'analytics id (empty: no analytics)',
+  },
+  {
+    key: 'deployment.adsenseClient',
+    env: 'MIVOLA_ADSENSE_CLIENT',
+    kind: 'text',
+    defaultValue: d.adsenseClient,
+    help: 'advertising client id (empty: no advertising)',
+  },
+];
+
+const definitionsByKey = new Map(settingDefinitions.map((s) => [s.key, s]));
+
+/** What the loader reads from outside: environment, files and the folder relative paths start from. */
+export interface ConfigSources {
+  env: Record<string, string | undefined>;
+  /** Folder that relative paths given in the environment start from. */
+  cwd: string;
+  readFile(file: string): string;
+  exists(file: string): boolean;
+}
+
+export type ConfigResult =
+  { ok: true; config: ServerConfig; configFile: string | null } | { ok: false; error: string };
+
+type Parsed = { ok: true; value: unknown } | { ok: false; problem: string };
+
+function parseValue(definition: SettingDefinition, raw: unknown, baseDir: string): Parsed {
+  const asText = typeof raw === 'string' ? raw.trim() : typeof raw === 'number' ? String(raw) : null;
+  switch (definition.kind) {
+    case 'text':
+      return typeof raw === 'string' ? { ok: true, value: raw } : { ok: false, problem: 'is not a text' };
+    case 'path':
+      if (typeof raw !== 'string' || raw.trim() === '') return { ok: false, problem: 'is not a folder path' };
+      return { ok: true, value: path.resolve(baseDir, raw) };
+    case 'list':
+      if (Array.isArray(raw) && raw.every((item) => typeof item === 'string'))
+        return { ok: true, value: raw };
+      if (typeof raw === 'string') {
+        const items = raw
+          .split(',')
+          .map((item) => item.trim())
+          .filter((item) => item !== '');
+        return { ok: true, value: items };
+      }
+      return { ok: false, problem: 'is not a list of texts' };
+    case 'boolean': {
+      if (typeof raw === 'boolean') return { ok: true, value: raw };
+      const word = asText?.toLowerCase();
+      if (word === 'true' || word === '1' || word === 'yes') return { ok: true, value: true };
+      if (word === 'false' || word === '0' || word === 'no' || word === '') return { ok: true, value: false };
+      return { ok: false, problem: 'is not true or false' };
+    }
+    case 'logLevel':
+      if (typeof raw === 'string' && logLevels.includes(raw.trim())) return { ok: true, value: raw.trim() };
+      return { ok: false, problem: `is not one of ${logLevels.join(', ')}` };
+    case 'port': {
+      const n = asText !== null && /^\d+$/.test(asText) ? Number(asText) : Number.NaN;
+      if (Number.isInteger(n) && n >= 0 && n <= 65535) return { ok: true, value: n };
+      return { ok: false, problem: 'is not a port number (a whole number from 0 to 65535)' };
+    }
+    case 'count': {
+      const min = definition.min ?? 0;
+      const n = asText !== null && /^\d+$/.test(asText) ? Number(asText) : Number.NaN;
+      if (Number.isSafeInteger(n) && n >= min) return { ok: true, value: n };
+      return { ok: false, problem: `is not a whole number of at least ${min}` };
+    }
+    case 'scryptCost': {
+      const n = asText !== null && /^\d+$/.test(asText) ? Number(asText) : Number.NaN;
+      const isPowerOfTwo = Number.isSafeInteger(n) && n >= 2 && n <= 2 ** 24 && (n & (n - 1)) === 0;
+      if (isPowerOfTwo) return { ok: true, value: n };
+      return { ok: false, problem: 'is not a power of two from 2 to 16777216' };
+    }
+  }
+}
+
+function setMember(target: Record<string, any>, dottedKey: string, value: unknown): void {
+  const parts = dottedKey.split('.');
+  let node = target;
+  for (const part of parts.slice(0, -1)) node = node[part];
+  node[parts[parts.length - 1]] = value;
+}
+
+/** Leaf members of a configuration file object, by dotted path (lists are leaves). */
+function flatten(value: Record<string, unknown>, prefix = ''): Array<[string, unknown]> {
+  const leaves: Array<[string, unknown]> = [];
+  for (const [name, member] of Object.entries(value)) {
+    const key = prefix ? `${prefix}.${name}` : name;
+    if (member !== null && typeof member === 'object' && !Array.isArray(member)) {
+      leaves.push(...flatten(member as Record<string, unknown>, key));
+    } else {
+      leaves.push([key, member]);
+    }
+  }
+  return leaves;
+}
+
+function defaults(): ServerConfig {
+  const config: Record<string, any> = { deployment: { facebookAppIds: {} } };
+  for (const definition of settingDefinitions) {
+    const value = Array.isArray(definition.defaultValue)
+      ? [...definition.defaultValue]
+      : definition.defaultValue;
+    setMember(config, definition.key, value);
+  }
+  return config as ServerConfig;
+}
+
+function readConfigFile(
+  file: string,
+  sources: ConfigSources,
+): { ok: true; leaves: Array<[string, unknown]> } | { ok: false; error: string } {
+  let text: string;
+  try {
+    text = sources.readFile(file);
+  } catch (error) {
+    return { ok: false, error: `configuration file ${file} cannot be read: ${(error as Error).message}` };
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    return { ok: false, error: `configuration file ${file} is not valid JSON: ${(error as Error).message}` };
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    return { ok: false, error: `configuration file ${file} must hold one JSON object` };
+  }
+  return { ok: true, leaves: flatten(parsed as Record<string, unknown>) };
+}
+
+/**
+ * Builds the configuration: defaults, then the configuration file (MIVOLA_CONFIG, or config.json in the
+ * data folder when present), then the environment variables, which win. The first bad value ends the
+ * load with a message naming the setting.
+ */
+export function loadConfig(sources: ConfigSources): ConfigResult {
+  const config = defaults();
+  const { env } = sources;
+
+  const fromEnv = (definition: SettingDefinition): Parsed | null => {
+    const raw = env[definition.env];
+    if (raw === undefined) return null;
+    return parseValue(definition, raw, sources.cwd);
+  };
+  const envProblem = (definition: SettingDefinition, problem: string) =>
+    `setting ${definition.env}: "${env[definition.env]}" ${problem}`;
+
+  const dataDirDefinition = definitionsByKey.get('dataDir')!;
+  const dataFromEnv = fromEnv(dataDirDefinition);
+  if (dataFromEnv && !dataFromEnv.ok)
+    return { ok: false, error: envProblem(dataDirDefinition, dataFromEnv.problem) };
+  const dataDir = dataFromEnv ? (dataFromEnv.value as string) : config.dataDir;
+
+  let configFile: string | null = null;
+  if (env.MIVOLA_CONFIG !== undefined && env.MIVOLA_CONFIG.trim() !== '') {
+    configFile = path.resolve(sources.cwd, env.MIVOLA_CONFIG);
+  } else if (sources.exists(path.join(dataDir, 'config.json'))) {
+    configFile = path.join(dataDir, 'config.json');
+  }
+
+  if (configFile) {
+    const read = readConfigFile(configFile, sources);
+    if (!read.ok) return read;
+    for (const [key, raw] of read.leaves) {
+      const definition = definitionsByKey.get(key);
+      if (!definition)
+        return { ok: false, error: `configuration file ${configFile}: unknown setting "${key}"` };
+      const parsed = parseValue(definition, raw, path.dirname(configFile));
+      if (!parsed.ok) {
+        return {
+          ok: false,
+          error: `configuration file ${configFile}: setting "${key}": ${JSON.stringify(raw)} ${parsed.problem}`,
+        };
+      }
+      setMember(config, key, parsed.value);
+    }
+  }
+
+  for (const definition of settingDefinitions) {
+    const parsed = fromEnv(definition);
+    if (!parsed) continue;
+    if (!parsed.ok) return { ok: false, error: envProblem(definition, parsed.problem) };
+    setMember(config, definition.key, parsed.value);
+  }
+  return { ok: true, config, configFile };
+}
+
+/** The embedded database file of a configuration. */
+export function sqliteFile(config: ServerConfig): string {
+  return path.join(config.dataDir, 'mivola.sqlite');
+}
+
+/** The settings table of --help: every setting with its variable, its configuration key and default. */
+export function describeSettings(): string {
+  const rows = settingDefinitions.map((s) => {
+    const shown =
+      s.defaultLabel ?? (Array.isArray(s.defaultValue) ? s.defaultValue.join(',') : String(s.defaultValue));
+    return `  ${s.env.padEnd(36)}${s.help}\n  ${''.padEnd(36)}config key "${s.key}", default ${shown === '' ? '(empty)' : shown}`;
+  });
+  return [
+    'Settings (environment variables win over the configuration file):',
+    `  ${'MIVOLA_CONFIG'.padEnd(36)}configuration file (JSON)`,
+    `  ${''.padEnd(36)}default <data>/config.json when present`,
+    ...rows,
+  ].join('\n');
+}

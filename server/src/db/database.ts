@@ -1,0 +1,73 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Database } from './schema.js';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+/** An open database: the query builder, which dialect it speaks, and how to close it. */
+export interface DatabaseHandle {
+  db: Kysely<Database>;
+  dialect: DialectName;
+  /** Human-readable location for the log (never the password of a server address). */
+  description: string;
+  close(): Promise<void>;
+}
+
+/** A query builder or a transaction: repository functions accept either. */
+export type Queryable = Kysely<Database>;
+
+export interface DatabaseLocation {
+  /** PostgreSQL address; empty for the embedded SQLite file. */
+  databaseUrl: string;
+  sqliteFile: string;
+}
+
+const INT8_OID = 20;
+
+function openSqlite(file: string): DatabaseHandle {
+  mkdirSync(path.dirname(file), { recursive: true });
+  const sqlite = new BetterSqlite3(file, { timeout: 5000 });
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return {
+    db,
+    dialect: 'sqlite',
+    description: `SQLite ${file}`,
+    close: () => db.destroy(),
+  };
+}
+
+function describeServer(databaseUrl: string): string {
+  try {
+    const url = new URL(databaseUrl);
+    return `PostgreSQL ${url.host}${url.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}
+
+function openPostgres(databaseUrl: string): DatabaseHandle {
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: 10,
+    // Times and counts are 64-bit integers; read them as numbers (they stay far below 2^53).
+    types: {
+      getTypeParser: (oid, format) =>
+        oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format),
+    },
+  });
+  // An idle connection that the server drops must not end the process; the next query reconnects.
+  pool.on('error', () => {});
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return { db, dialect: 'postgres', description: describeServer(databaseUrl), close: () => db.destroy() };
+}
+
+/** Opens PostgreSQL when an address is given, else the embedded SQLite file (WAL, foreign keys on). */
+export function openDatabase(location: DatabaseLocation): DatabaseHandle {
+  return location.databaseUrl ? openPostgres(location.databaseUrl) : openSqlite(location.sqliteFile);
+}

@@ -1,0 +1,89 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { ServerConfig } from '../config/settings.js';
+import type { DatabaseHandle } from '../db/database.js';
+import { type Clock, type ServerContext, systemClock } from '../services/context.js';
+import type { ResultConsequences } from '../services/game-results.js';
+import { requireClientToken } from './client-token-guard.js';
+import { installErrorHandling } from './error-handler.js';
+import { type LogStream, loggerOptions } from './log-options.js';
+import { accountRoutes } from './routes/accounts.js';
+import { clientAuthRoutes } from './routes/client-auth.js';
+import { gameResultRoutes } from './routes/game-results.js';
+import { invitationRoutes } from './routes/invitations.js';
+import { pingRoutes } from './routes/ping.js';
+import { schoolCountriesRoutes } from './routes/school-countries.js';
+import { webClient } from './web-client.js';
+
+export interface AppOptions {
+  clock?: Clock;
+  /** Where log lines go instead of standard output. */
+  logStream?: LogStream;
+  /** Whether a category id names a playable category (any positive id until content is stored). */
+  categoryExists?: (categoryId: number) => Promise<boolean>;
+  /** What a stored game result brings about (its members become the reply's `data`). */
+  resultConsequences?: ResultConsequences;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The database, configuration and clock that the routes share. */
+    mivola: ServerContext;
+  }
+}
+
+/**
+ * Builds the game server over an open, migrated database: the JSON interface under /api/ and the
+ * browser edition at /. The caller listens (or injects) and closes it; closing leaves the database
+ * open.
+ */
+export async function buildApp(
+  config: ServerConfig,
+  database: DatabaseHandle,
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
+  const context: ServerContext = {
+    db: database.db,
+    dialect: database.dialect,
+    config,
+    clock: options.clock ?? systemClock,
+  };
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, options.logStream),
+    trustProxy: config.trustProxy,
+    routerOptions: { ignoreTrailingSlash: true },
+    bodyLimit: 1024 * 1024,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.decorate('mivola', context);
+  installErrorHandling(app);
+
+  // Requests without a JSON content type (a plain text body) are read as JSON too.
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, body === '' ? {} : JSON.parse(body as string));
+    } catch {
+      done(Object.assign(new Error('The request body is not JSON'), { statusCode: 400 }));
+    }
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(pingRoutes);
+      await api.register(clientAuthRoutes, { context });
+      await api.register(async (call) => {
+        requireClientToken(call, context);
+        await call.register(schoolCountriesRoutes, { context });
+        await call.register(invitationRoutes, { context });
+        await call.register(accountRoutes, { context });
+        await call.register(gameResultRoutes, {
+          context,
+          categoryExists: options.categoryExists,
+          consequences: options.resultConsequences,
+        });
+      });
+    },
+    { prefix: '/api' },
+  );
+  await app.register(webClient, { webRoot: config.webRoot, settings: config.deployment });
+  return app;
+}

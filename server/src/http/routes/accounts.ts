@@ -1,0 +1,79 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
+import { type AccountOutcome, registerAccount, signInAccount } from '../../services/accounts.js';
+import type { ServerContext } from '../../services/context.js';
+import { IdSchema } from '../schemas.js';
+import { requestSessionUser } from '../user-session-guard.js';
+
+export const UserReplySchema = Type.Object({
+  id: Type.Integer(),
+  email: Type.String(),
+  username: Type.String(),
+  birthday: Type.String(),
+  facebookId: Type.String(),
+  registerCountryCode: Type.String(),
+  registerCountry: Type.String(),
+  schoolAge: Type.Union([Type.String(), Type.Null()]),
+  schoolId: Type.Union([Type.Integer(), Type.String()]),
+  schoolName: Type.String(),
+});
+
+export const SignedInReplySchema = Type.Object({
+  code: Type.Literal(200),
+  user: UserReplySchema,
+  session: Type.String(),
+});
+
+const RegisterBody = Type.Object({
+  email: Type.Optional(Type.String({ maxLength: 254 })),
+  username: Type.Optional(Type.String({ maxLength: 100 })),
+  password: Type.Optional(Type.String({ maxLength: 1024 })),
+  birthday: Type.Optional(Type.String({ maxLength: 32 })),
+  accountType: Type.Optional(Type.Union([Type.Literal('anonymous'), Type.Literal('default')])),
+  anonymousId: Type.Optional(Type.Union([IdSchema, Type.Literal(''), Type.Null()])),
+});
+
+const SignInBody = Type.Object({
+  email: Type.Optional(Type.String({ maxLength: 254 })),
+  password: Type.Optional(Type.String({ maxLength: 1024 })),
+  userID: Type.Optional(Type.Union([IdSchema, Type.Null()])),
+});
+
+function answer(reply: FastifyReply, outcome: AccountOutcome) {
+  if (!outcome.ok) return reply.code(outcome.status).send({ message: outcome.message });
+  return reply.send(outcome.reply);
+}
+
+/** E-mail and anonymous accounts: "register" and "signin". */
+export const accountRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }> = async (
+  app,
+  { context },
+) => {
+  app.post(
+    '/call/user/register/email',
+    { schema: { body: RegisterBody, response: { 200: SignedInReplySchema } } },
+    async (request, reply) => {
+      const sessionUserId = await requestSessionUser(context, request);
+      const body = request.body;
+      const outcome = await registerAccount(
+        context,
+        { ...body, anonymousId: body.anonymousId ?? undefined },
+        { address: request.ip, sessionUserId },
+      );
+      return answer(reply, outcome);
+    },
+  );
+
+  app.post(
+    '/call/user/login/email',
+    { schema: { body: SignInBody, response: { 200: SignedInReplySchema } } },
+    async (request, reply) => {
+      const outcome = await signInAccount(context, request.body, {
+        address: request.ip,
+        sessionUserId: null,
+      });
+      return answer(reply, outcome);
+    },
+  );
+};

@@ -1,0 +1,51 @@
+import type { Queryable } from '../db/database.js';
+
+export interface SessionRow {
+  id: number;
+  user_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
+export async function insertUserSession(
+  db: Queryable,
+  session: { sessionHash: string; userId: number; now: number },
+): Promise<void> {
+  await db
+    .insertInto('user_sessions')
+    .values({
+      session_hash: session.sessionHash,
+      user_id: session.userId,
+      created_at: session.now,
+      last_used_at: session.now,
+    })
+    .execute();
+}
+
+export async function findUserSession(db: Queryable, sessionHash: string): Promise<SessionRow | undefined> {
+  return db
+    .selectFrom('user_sessions')
+    .select(['id', 'user_id', 'created_at', 'last_used_at'])
+    .where('session_hash', '=', sessionHash)
+    .executeTakeFirst();
+}
+
+export async function touchUserSession(db: Queryable, id: number, now: number): Promise<void> {
+  await db.updateTable('user_sessions').set({ last_used_at: now }).where('id', '=', id).execute();
+}
+
+export async function deleteUserSession(db: Queryable, id: number): Promise<void> {
+  await db.deleteFrom('user_sessions').where('id', '=', id).execute();
+}
+
+/** Removes sessions idle since `idleCutoff` or created before `lifetimeCutoff`. */
+export async function deleteExpiredUserSessions(
+  db: Queryable,
+  idleCutoff: number,
+  lifetimeCutoff: number,
+): Promise<void> {
+  await db
+    .deleteFrom('user_sessions')
+    .where((eb) => eb.or([eb('last_used_at', '<=', idleCutoff), eb('created_at', '<=', lifetimeCutoff)]))
+    .execute();
+}

@@ -1,0 +1,146 @@
+import { accountMessages, emailKey, registrationProblem } from '../domain/account-rules.js';
+import { parseId } from '../domain/ids.js';
+import { toUserReply, type UserReply } from '../domain/user-reply.js';
+import {
+  convertAnonymousUser,
+  findUserByEmailKey,
+  findUserById,
+  findUserProfile,
+  insertUser,
+  type NewUser,
+} from '../repositories/users.js';
+import { hashPassword, verifyPassword } from '../security/password-hashing.js';
+import type { ServerContext } from './context.js';
+import { isOverFailureLimit, recordFailure } from './rate-limits.js';
+import { startUserSession } from './user-sessions.js';
+
+/** The reply of a successful sign-in or registration. */
+export interface SignedInReply {
+  code: 200;
+  user: UserReply;
+  session: string;
+}
+
+export type AccountOutcome =
+  { ok: true; reply: SignedInReply } | { ok: false; status: number; message: string };
+
+export interface RegistrationRequest {
+  email?: string;
+  username?: string;
+  password?: string;
+  birthday?: string;
+  accountType?: 'anonymous' | 'default';
+  anonymousId?: number | string;
+}
+
+export interface SignInRequest {
+  email?: string;
+  password?: string;
+}
+
+/** Where a request came from: the client address and the user of its session, if any. */
+export interface Requester {
+  address: string;
+  sessionUserId: number | null;
+}
+
+const refused = (status: number, message: string): AccountOutcome => ({ ok: false, status, message });
+
+async function signedIn(context: ServerContext, userId: number): Promise<AccountOutcome> {
+  const profile = await findUserProfile(context.db, userId);
+  if (!profile) return refused(500, 'The account could not be read');
+  const session = await startUserSession(context, userId);
+  return { ok: true, reply: { code: 200, user: toUserReply(profile), session } };
+}
+
+/**
+ * The anonymous account that an e-mail registration takes over: the one named by `anonymousId`, but
+ * only when the request's own session is that account's, so nobody can take over another player's.
+ */
+async function anonymousAccountToConvert(
+  context: ServerContext,
+  request: RegistrationRequest,
+  requester: Requester,
+): Promise<number | null> {
+  if (request.accountType === 'anonymous') return null;
+  const anonymousId = parseId(request.anonymousId);
+  if (anonymousId === null || anonymousId !== requester.sessionUserId) return null;
+  const user = await findUserById(context.db, anonymousId);
+  return user?.account_type === 'anonymous' ? anonymousId : null;
+}
+
+/** Registers an anonymous or an e-mail account and signs it in. */
+export async function registerAccount(
+  context: ServerContext,
+  request: RegistrationRequest,
+  requester: Requester,
+): Promise<AccountOutcome> {
+  const subjects = { address: requester.address };
+  if (await isOverFailureLimit(context, subjects)) return refused(429, accountMessages.tooManyAttempts);
+  const fields = {
+    email: request.email ?? '',
+    username: request.username ?? '',
+    password: request.password ?? '',
+  };
+  const fail = async (status: number, message: string) => {
+    await recordFailure(context, subjects);
+    return refused(status, message);
+  };
+  const problem = registrationProblem(fields);
+  if (problem) return fail(400, problem);
+
+  const key = emailKey(fields.email);
+  const convertId = await anonymousAccountToConvert(context, request, requester);
+  const existing = await findUserByEmailKey(context.db, key);
+  if (existing && existing.id !== convertId) return fail(400, accountMessages.emailExists);
+
+  const user: NewUser = {
+    email: fields.email.trim(),
+    emailKey: key,
+    username: fields.username.trim(),
+    passwordHash: await hashPassword(fields.password, context.config.scryptCost),
+    accountType: request.accountType === 'anonymous' ? 'anonymous' : 'default',
+    birthday: request.birthday?.trim() || null,
+    now: context.clock.now(),
+  };
+  let userId: number | null;
+  if (convertId !== null) {
+    userId = (await convertAnonymousUser(context.db, convertId, user))
+      ? convertId
+      : await insertUser(context.db, user);
+  } else {
+    userId = await insertUser(context.db, user);
+  }
+  if (userId === null) return fail(400, accountMessages.emailExists);
+  return signedIn(context, userId);
+}
+
+let dummyHash: { cost: number; hash: Promise<string> } | null = null;
+
+/** A hash to check unknown addresses against, so they take as long to refuse as a wrong password. */
+function dummyPasswordHash(cost: number): Promise<string> {
+  if (!dummyHash || dummyHash.cost !== cost)
+    dummyHash = { cost, hash: hashPassword('unknown account', cost) };
+  return dummyHash.hash;
+}
+
+/** Signs an e-mail or anonymous account in with its password. */
+export async function signInAccount(
+  context: ServerContext,
+  request: SignInRequest,
+  requester: Requester,
+): Promise<AccountOutcome> {
+  const key = emailKey(request.email ?? '');
+  const subjects = { address: requester.address, account: key };
+  if (await isOverFailureLimit(context, subjects)) return refused(429, accountMessages.tooManyAttempts);
+  const password = request.password ?? '';
+  const user = key === '' ? undefined : await findUserByEmailKey(context.db, key);
+  const matches = user?.password_hash
+    ? await verifyPassword(password, user.password_hash)
+    : (await verifyPassword(password, await dummyPasswordHash(context.config.scryptCost))) && false;
+  if (!user || !matches) {
+    await recordFailure(context, subjects);
+    return refused(401, accountMessages.wrongPassword);
+  }
+  return signedIn(context, user.id);
+}

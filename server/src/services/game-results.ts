@@ -1,0 +1,78 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { GameResult } from '../domain/game-result-rules.js';
+import {
+  claimResultId,
+  completeReceipt,
+  deleteReceiptsBefore,
+  findReceiptAnswer,
+  insertGameResult,
+} from '../repositories/game-results.js';
+import type { ServerContext } from './context.js';
+
+/** The reply to an uploaded result. */
+export interface SaveGameReply {
+  code: 200;
+  data: Record<string, unknown>;
+}
+
+/**
+ * What a stored result brings about beyond being stored (such as a category it unlocks), worked
+ * out in the transaction that stores it; its members become the reply's `data`.
+ */
+export type ResultConsequences = (
+  trx: Kysely<Database>,
+  result: GameResult & { gameResultId: number },
+) => Promise<Record<string, unknown>>;
+
+export const noConsequences: ResultConsequences = async () => ({});
+
+/**
+ * Stores a checked result in one transaction. A result id that the user already sent is not
+ * counted again: the first answer is given again.
+ */
+export async function saveGameResult(
+  context: ServerContext,
+  result: GameResult,
+  consequences: ResultConsequences = noConsequences,
+): Promise<SaveGameReply> {
+  const now = context.clock.now();
+  const answerJson = await context.db.transaction().execute(async (trx) => {
+    const known = await findReceiptAnswer(trx, result.userId, result.resultId);
+    if (known !== undefined) return known;
+    const claimed = await claimResultId(trx, {
+      userId: result.userId,
+      resultId: result.resultId,
+      receivedAt: now,
+    });
+    if (!claimed) return (await findReceiptAnswer(trx, result.userId, result.resultId)) ?? '';
+    const gameResultId = await insertGameResult(trx, {
+      userId: result.userId,
+      categoryId: result.categoryId,
+      points: result.points,
+      flags: result.flags,
+      questions: result.questions,
+      questionsCorrect: result.questionsCorrect,
+      maxCorrectAnswersSeries: result.maxCorrectAnswersSeries,
+      timeSpend: result.timeSpend,
+      playedAt: result.created,
+      receivedAt: now,
+    });
+    const reply: SaveGameReply = { code: 200, data: await consequences(trx, { ...result, gameResultId }) };
+    const json = JSON.stringify(reply);
+    await completeReceipt(trx, {
+      userId: result.userId,
+      resultId: result.resultId,
+      gameResultId,
+      answerJson: json,
+    });
+    return json;
+  });
+  return answerJson ? (JSON.parse(answerJson) as SaveGameReply) : { code: 200, data: {} };
+}
+
+/** Forgets result ids older than the retention; the results themselves are kept. */
+export async function forgetOldResultIds(context: ServerContext): Promise<void> {
+  const cutoff = context.clock.now() - context.config.resultIdRetentionDays * 24 * 3600 * 1000;
+  await deleteReceiptsBefore(context.db, cutoff);
+}

@@ -1,0 +1,42 @@
+import {
+  deleteUserSession,
+  findUserSession,
+  insertUserSession,
+  touchUserSession,
+} from '../repositories/user-sessions.js';
+import { hashSecretToken, newSecretToken } from '../security/secret-tokens.js';
+import type { ServerContext } from './context.js';
+
+/** A session's last use is written at most this often, so that every request is not a write. */
+const touchInterval = 60_000;
+
+/** Opens a session for a user; answers the session credential that the client keeps. */
+export async function startUserSession(context: ServerContext, userId: number): Promise<string> {
+  const session = newSecretToken();
+  await insertUserSession(context.db, {
+    sessionHash: hashSecretToken(session),
+    userId,
+    now: context.clock.now(),
+  });
+  return session;
+}
+
+/** The user of a live session, or null when the credential is unknown, idle too long or too old. */
+export async function sessionUser(
+  context: ServerContext,
+  session: string | undefined,
+): Promise<number | null> {
+  if (!session) return null;
+  const row = await findUserSession(context.db, hashSecretToken(session));
+  if (!row) return null;
+  const now = context.clock.now();
+  const { sessionIdleSeconds, sessionLifetimeSeconds } = context.config;
+  const idle = now - row.last_used_at >= sessionIdleSeconds * 1000;
+  const tooOld = now - row.created_at >= sessionLifetimeSeconds * 1000;
+  if (idle || tooOld) {
+    await deleteUserSession(context.db, row.id);
+    return null;
+  }
+  if (now - row.last_used_at >= touchInterval) await touchUserSession(context.db, row.id, now);
+  return row.user_id;
+}

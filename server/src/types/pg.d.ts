@@ -1,0 +1,26 @@
+// The part of pg that the server uses (the package ships no types).
+declare module 'pg' {
+  import type { PostgresPool } from 'kysely';
+
+  interface TypeOverrides {
+    getTypeParser(oid: number, format?: string): (value: string) => unknown;
+  }
+
+  interface PoolConfig {
+    connectionString?: string;
+    max?: number;
+    types?: TypeOverrides;
+  }
+
+  interface Pool extends PostgresPool {
+    on(event: 'error', listener: (error: Error) => void): Pool;
+  }
+
+  interface PgModule {
+    Pool: new (config?: PoolConfig) => Pool;
+    types: { getTypeParser(oid: number, format?: string): (value: string) => unknown };
+  }
+
+  const pg: PgModule;
+  export default pg;
+}

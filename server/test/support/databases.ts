@@ -1,0 +1,73 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { type DatabaseHandle, openDatabase } from '../../src/db/database.js';
+import { migrateToLatest } from '../../src/db/migrate.js';
+
+/** A migrated, empty database for one test, and how to throw it away. */
+export interface TestDatabase {
+  handle: DatabaseHandle;
+  /** The SQLite file, for tests that read its bytes. */
+  sqliteFile?: string;
+  dispose(): Promise<void>;
+}
+
+export interface TestDatabaseKind {
+  name: 'sqlite' | 'postgres';
+  create(): Promise<TestDatabase>;
+}
+
+async function migrated(handle: DatabaseHandle): Promise<void> {
+  const outcome = await migrateToLatest(handle);
+  if (!outcome.ok) throw new Error(outcome.error);
+}
+
+const sqlite: TestDatabaseKind = {
+  name: 'sqlite',
+  async create() {
+    const folder = mkdtempSync(path.join(tmpdir(), 'mivola-test-'));
+    const sqliteFile = path.join(folder, 'mivola.sqlite');
+    const handle = openDatabase({ databaseUrl: '', sqliteFile });
+    await migrated(handle);
+    return {
+      handle,
+      sqliteFile,
+      async dispose() {
+        await handle.close();
+        rmSync(folder, { recursive: true, force: true });
+      },
+    };
+  },
+};
+
+/** Each test database on PostgreSQL is a schema of its own, so test files can run side by side. */
+function postgres(serverUrl: string): TestDatabaseKind {
+  return {
+    name: 'postgres',
+    async create() {
+      const schema = `mivola_test_${randomBytes(6).toString('hex')}`;
+      const admin = new pg.Pool({ connectionString: serverUrl, max: 1 });
+      await admin.query(`create schema ${schema}`);
+      const url = new URL(serverUrl);
+      url.searchParams.set('options', `-c search_path=${schema}`);
+      const handle = openDatabase({ databaseUrl: url.toString(), sqliteFile: '' });
+      await migrated(handle);
+      return {
+        handle,
+        async dispose() {
+          await handle.close();
+          await admin.query(`drop schema ${schema} cascade`);
+          await admin.end();
+        },
+      };
+    },
+  };
+}
+
+/** SQLite always; PostgreSQL too when MIVOLA_TEST_PG_URL names a server. */
+export function testDatabaseKinds(): TestDatabaseKind[] {
+  const serverUrl = process.env.MIVOLA_TEST_PG_URL;
+  return serverUrl ? [sqlite, postgres(serverUrl)] : [sqlite];
+}
