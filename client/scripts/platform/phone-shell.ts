@@ -11,4 +11,71 @@ export interface PhoneShell {
   onDeviceReady(callback: () => void): void;
   hideSplashScreen(): void;
   getAppVersion(callback: (version: string) => void): void;
+  /** The file store, where the shell offers one. */
+  readonly fileStore?: ShellFileStore;
+}
+
+/*
+ * The shell's file store, on the model of its file plug-in: a persistent file system with the
+ * application's data directory, file entries found or created by name, and writers. Every operation
+ * answers asynchronously through a success and a failure continuation.
+ */
+
+/** A failure of the file store; `code` is the plug-in's error code. */
+export interface ShellFileError {
+  code: number;
+}
+
+/** Error codes of the file plug-in. */
+export const ShellFileErrorCode = {
+  NOT_FOUND: 1,
+  SECURITY: 2,
+  ABORT: 3,
+  NOT_READABLE: 4,
+  ENCODING: 5,
+  NO_MODIFICATION_ALLOWED: 6,
+  INVALID_STATE: 7,
+  INVALID_MODIFICATION: 9,
+  QUOTA_EXCEEDED: 10,
+} as const;
+
+export type ShellFileFailure = (error: ShellFileError) => void;
+
+export interface ShellFileStore {
+  /** Asks for the persistent file system, whose files outlive the application. */
+  requestPersistentFileSystem(
+    success: (fileSystem: ShellFileSystem) => void,
+    failure: ShellFileFailure,
+  ): void;
+  /** Finds the application's persistent data directory. */
+  resolveDataDirectory(success: (directory: ShellDirectory) => void, failure: ShellFileFailure): void;
+}
+
+export interface ShellFileSystem {
+  readonly name: string;
+}
+
+export interface ShellDirectory {
+  /**
+   * The file `name` in this directory. With `create` a missing file is created (and a present one
+   * reused); without it a missing file fails with NOT_FOUND.
+   */
+  getFile(
+    name: string,
+    options: { create: boolean },
+    success: (file: ShellFileEntry) => void,
+    failure: ShellFileFailure,
+  ): void;
+}
+
+export interface ShellFileEntry {
+  readonly name: string;
+  /** The file's local address, which the page renderer and the audio player can load. */
+  toURL(): string;
+  createWriter(success: (writer: ShellFileWriter) => void, failure: ShellFileFailure): void;
+}
+
+export interface ShellFileWriter {
+  /** Replaces the content of the file with `data`; `success` runs once the write has ended. */
+  write(data: Uint8Array, success: () => void, failure: ShellFileFailure): void;
 }
