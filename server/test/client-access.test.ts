@@ -35,7 +35,10 @@ describe.each(testDatabaseKinds())('client access on $name', (kind) => {
   it.each([
     ['a wrong password', { ...clientCredentials, password: 'guess' }],
     ['a wrong login', { ...clientCredentials, login: 'someone' }],
-    ['a password with the right beginning', { ...clientCredentials, password: `${clientCredentials.password}x` }],
+    [
+      'a password with the right beginning',
+      { ...clientCredentials, password: `${clientCredentials.password}x` },
+    ],
   ])('refuses %s with 401, a message and no token', async (_case, payload) => {
     const reply = await t.app.inject({ method: 'POST', url: '/api/auth/', payload });
     expect(reply.statusCode).toBe(401);

@@ -3,7 +3,7 @@ import { type DatabaseHandle, openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { buildApp } from '../http/app.js';
 import { isWebRootBuilt } from '../http/web-client.js';
-import { scheduleMaintenance } from '../services/maintenance.js';
+import { removeExpiredRecords, scheduleMaintenance } from '../services/maintenance.js';
 import type { Command, CommandIO } from './command.js';
 import { loadCommandConfig } from './load-config.js';
 
@@ -47,8 +47,8 @@ export async function startServer(config: ServerConfig, io: CommandIO): Promise<
   }
   const app = await buildApp(config, database);
   if (!isWebRootBuilt(config.webRoot)) {
-    app.log.warn(
-      `The browser edition is not built (no index.html in ${config.webRoot}); run "npm run build" first.`,
+    io.err(
+      `mivola: the browser edition is not built (no index.html in ${config.webRoot}); run "npm run build".`,
     );
   }
   try {
@@ -59,8 +59,9 @@ export async function startServer(config: ServerConfig, io: CommandIO): Promise<
     await database.close().catch(() => {});
     return null;
   }
-  const stopMaintenance = scheduleMaintenance(app.mivola, (error) =>
-    app.log.error({ err: error }, 'clean-up of expired records failed'),
+  const stopMaintenance = scheduleMaintenance(
+    () => removeExpiredRecords(app.mivola),
+    (error) => app.log.error({ err: error }, 'clean-up of expired records failed'),
   );
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;

@@ -31,16 +31,16 @@ const nodeTimers: IntervalTimers = {
 export const maintenanceInterval = 3600_000;
 
 /**
- * Runs the clean-up now and every hour; a failed run is reported and the next one tried as usual.
- * Answers the function that stops it.
+ * Runs a clean-up task now and every hour; a failed run is reported and the next one tried as
+ * usual. Answers the function that stops it.
  */
 export function scheduleMaintenance(
-  context: ServerContext,
+  task: () => Promise<void>,
   onFailure: (error: unknown) => void,
   timers: IntervalTimers = nodeTimers,
 ): () => void {
   const run = () => {
-    removeExpiredRecords(context).catch(onFailure);
+    task().catch(onFailure);
   };
   run();
   const handle = timers.setInterval(run, maintenanceInterval);

@@ -14,6 +14,7 @@ declare module 'pg' {
 
   interface Pool extends PostgresPool {
     on(event: 'error', listener: (error: Error) => void): Pool;
+    query(text: string): Promise<{ rows: unknown[] }>;
   }
 
   interface PgModule {

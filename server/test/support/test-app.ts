@@ -77,7 +77,12 @@ export async function startTestApp(
   };
 }
 
-export const clientCredentials = { login: 'mivola-client', password: 'mivola-dev-password', lang: 'en', app: 'web' };
+export const clientCredentials = {
+  login: 'mivola-client',
+  password: 'mivola-dev-password',
+  lang: 'en',
+  app: 'web',
+};
 
 /** Signs the game client in; answers the access token. */
 export async function clientToken(app: FastifyInstance): Promise<string> {
@@ -97,13 +102,22 @@ export function call(
 ) {
   const headers: Record<string, string> = { 'x-quiz-token': token };
   if (session) headers['x-user-session'] = session;
-  return app.inject({ method, url: `/api/${url}`, headers, ...(payload === undefined ? {} : { payload: payload as object }) });
+  return app.inject({
+    method,
+    url: `/api/${url}`,
+    headers,
+    ...(payload === undefined ? {} : { payload: payload as object }),
+  });
 }
 
 let accountCounter = 0;
 
 /** Registers a fresh e-mail account; answers its id, session and password. */
-export async function registerUser(app: FastifyInstance, token: string, fields: Record<string, unknown> = {}) {
+export async function registerUser(
+  app: FastifyInstance,
+  token: string,
+  fields: Record<string, unknown> = {},
+) {
   accountCounter += 1;
   const body = {
     email: `player${accountCounter}@example.test`,
@@ -116,5 +130,10 @@ export async function registerUser(app: FastifyInstance, token: string, fields: 
   const reply = await call(app, token, 'POST', 'call/user/register/email', body);
   if (reply.statusCode !== 200) throw new Error(`registration failed: ${reply.body}`);
   const json = reply.json();
-  return { id: json.user.id as number, session: json.session as string, email: body.email, password: body.password };
+  return {
+    id: json.user.id as number,
+    session: json.session as string,
+    email: body.email,
+    password: body.password,
+  };
 }

@@ -1,0 +1,268 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { testDatabaseKinds } from './support/databases.js';
+import { call, clientToken, registerUser, startTestApp, type TestApp } from './support/test-app.js';
+
+const register = 'call/user/register/email';
+const signin = 'call/user/login/email';
+
+describe.each(testDatabaseKinds())('accounts on $name', (kind) => {
+  let t: TestApp;
+  let token: string;
+  const start = async (env: Record<string, string> = {}) => {
+    t = await startTestApp(kind, env);
+    token = await clientToken(t.app);
+  };
+  afterEach(() => t?.close());
+
+  it('registers an e-mail account and answers the user record members and a session', async () => {
+    await start();
+    const reply = await call(t.app, token, 'POST', register, {
+      email: 'Ada@Example.test',
+      username: 'ada lovelace',
+      password: 'analytical',
+      birthday: '10/12/1815',
+      anonymousId: '',
+      accountType: 'default',
+    });
+    expect(reply.statusCode).toBe(200);
+    const body = reply.json();
+    expect(body.user).toEqual({
+      id: expect.any(Number),
+      email: 'Ada@Example.test',
+      username: 'ada lovelace',
+      birthday: '10/12/1815',
+      facebookId: '',
+      registerCountryCode: '',
+      registerCountry: '',
+      schoolAge: null,
+      schoolId: '-1',
+      schoolName: '',
+    });
+    expect(body.session).toMatch(/^[A-Za-z0-9_-]{43,}$/);
+    const sessions = await t.database.handle.db.selectFrom('user_sessions').selectAll().execute();
+    expect(sessions).toHaveLength(1);
+    expect(sessions[0].session_hash).not.toBe(body.session);
+  });
+
+  it('refuses registrations with the messages the account screens show', async () => {
+    await start();
+    await registerUser(t.app, token, { email: 'taken@example.test' });
+    const valid = {
+      email: 'new@example.test',
+      username: 'newcomer',
+      password: 'pass',
+      accountType: 'default',
+    };
+    const cases: Array<[Record<string, unknown>, string]> = [
+      [{ email: 'TAKEN@example.test ' }, 'Email already exists'],
+      [{ username: '' }, 'Please enter username'],
+      [{ username: '   ' }, 'Please enter username'],
+      [{ username: undefined }, 'Please enter username'],
+      [{ password: '' }, 'Please enter password'],
+      [{ username: 'abc' }, 'Your username must have at least 4 characters'],
+      [{ email: '' }, 'Please enter your email address'],
+      [{ email: 'not-an-address' }, 'Please enter a valid email address'],
+    ];
+    for (const [change, message] of cases) {
+      const reply = await call(t.app, token, 'POST', register, { ...valid, ...change });
+      expect({ change, status: reply.statusCode, body: reply.json() }).toEqual({
+        change,
+        status: 400,
+        body: { message },
+      });
+    }
+    const users = await t.database.handle.db.selectFrom('users').select('email').execute();
+    expect(users).toHaveLength(1);
+  });
+
+  it('signs in with the password, and refuses a wrong password and an unknown address alike', async () => {
+    await start();
+    const user = await registerUser(t.app, token, { email: 'grace@example.test', password: 'cobol-1959' });
+    const ok = await call(t.app, token, 'POST', signin, {
+      email: 'Grace@Example.test',
+      password: 'cobol-1959',
+    });
+    expect(ok.statusCode).toBe(200);
+    expect(ok.json().user.id).toBe(user.id);
+    expect(ok.json().session).not.toBe(user.session);
+
+    const wrong = await call(t.app, token, 'POST', signin, {
+      email: 'grace@example.test',
+      password: 'cobol-1960',
+    });
+    const unknown = await call(t.app, token, 'POST', signin, { email: 'nobody@example.test', password: 'x' });
+    const empty = await call(t.app, token, 'POST', signin, {});
+    for (const reply of [wrong, unknown, empty]) {
+      expect(reply.statusCode).toBe(401);
+      expect(reply.json()).toEqual({ message: 'Password is incorrect' });
+    }
+  });
+
+  it('keeps an anonymous account that signs in again with its stored credentials', async () => {
+    await start();
+    const anonymous = {
+      email: 'anonym1736942400000@anonymous.mivola.invalid',
+      username: 'anonym1736942400000',
+      password: 'Zx81-random-device-secret',
+      birthday: '19/10/1987',
+      accountType: 'anonymous',
+    };
+    const registered = await call(t.app, token, 'POST', register, anonymous);
+    expect(registered.statusCode).toBe(200);
+    const userID = registered.json().user.id;
+    const again = await call(t.app, token, 'POST', signin, {
+      email: anonymous.email,
+      password: anonymous.password,
+      userID,
+    });
+    expect(again.statusCode).toBe(200);
+    expect(again.json().user.id).toBe(userID);
+    const row = await t.database.handle.db
+      .selectFrom('users')
+      .select('account_type')
+      .executeTakeFirstOrThrow();
+    expect(row.account_type).toBe('anonymous');
+  });
+
+  it('turns the anonymous account into the e-mail account only for the session of that account', async () => {
+    await start();
+    const anonymous = await registerUser(t.app, token, { accountType: 'anonymous' });
+    const other = await registerUser(t.app, token, { accountType: 'anonymous' });
+    const fields = {
+      email: 'joined@example.test',
+      username: 'joiner',
+      password: 'pw',
+      accountType: 'default',
+    };
+
+    // Naming an anonymous account without its session creates a new account and leaves it alone.
+    const foreign = await call(
+      t.app,
+      token,
+      'POST',
+      register,
+      { ...fields, anonymousId: String(anonymous.id) },
+      other.session,
+    );
+    expect(foreign.statusCode).toBe(200);
+    expect(foreign.json().user.id).not.toBe(anonymous.id);
+
+    const own = await call(
+      t.app,
+      token,
+      'POST',
+      register,
+      { ...fields, email: 'joined2@example.test', anonymousId: anonymous.id },
+      anonymous.session,
+    );
+    expect(own.statusCode).toBe(200);
+    expect(own.json().user).toMatchObject({
+      id: anonymous.id,
+      email: 'joined2@example.test',
+      username: 'joiner',
+    });
+    const oldCredentials = await call(t.app, token, 'POST', signin, {
+      email: anonymous.email,
+      password: anonymous.password,
+    });
+    expect(oldCredentials.statusCode).toBe(401);
+    const newCredentials = await call(t.app, token, 'POST', signin, {
+      email: 'joined2@example.test',
+      password: 'pw',
+    });
+    expect(newCredentials.json().user.id).toBe(anonymous.id);
+  });
+
+  it('limits failed sign-ins per account, also for the right password, until the window passes', async () => {
+    await start({ MIVOLA_RATE_LIMIT_ACCOUNT_MAX: '3', MIVOLA_RATE_LIMIT_WINDOW: '3600' });
+    const target = await registerUser(t.app, token);
+    const bystander = await registerUser(t.app, token);
+    for (let i = 0; i < 3; i += 1) {
+      const reply = await call(t.app, token, 'POST', signin, { email: target.email, password: 'wrong' });
+      expect(reply.statusCode).toBe(401);
+    }
+    const locked = await call(t.app, token, 'POST', signin, {
+      email: target.email,
+      password: target.password,
+    });
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json().message).toEqual(expect.any(String));
+    const others = await call(t.app, token, 'POST', signin, {
+      email: bystander.email,
+      password: bystander.password,
+    });
+    expect(others.statusCode).toBe(200);
+
+    t.clock.advance(3600 * 1000);
+    const later = await call(t.app, token, 'POST', signin, {
+      email: target.email,
+      password: target.password,
+    });
+    expect(later.statusCode).toBe(200);
+  });
+
+  it('limits failures per client address across accounts and registrations', async () => {
+    await start({ MIVOLA_RATE_LIMIT_MAX: '2' });
+    const user = await registerUser(t.app, token);
+    const failedSignIn = await call(t.app, token, 'POST', signin, { email: 'a@example.test', password: 'x' });
+    const failedRegistration = await call(t.app, token, 'POST', register, {
+      email: user.email,
+      username: 'abcd',
+      password: 'x',
+    });
+    expect([failedSignIn.statusCode, failedRegistration.statusCode]).toEqual([401, 400]);
+
+    const blockedSignIn = await call(t.app, token, 'POST', signin, {
+      email: user.email,
+      password: user.password,
+    });
+    const blockedRegistration = await call(t.app, token, 'POST', register, {
+      email: 'fresh@example.test',
+      username: 'fresh',
+      password: 'x',
+    });
+    expect([blockedSignIn.statusCode, blockedRegistration.statusCode]).toEqual([429, 429]);
+
+    const elsewhere = await t.app.inject({
+      method: 'POST',
+      url: `/api/${signin}`,
+      remoteAddress: '203.0.113.9',
+      headers: { 'x-quiz-token': token },
+      payload: { email: user.email, password: user.password },
+    });
+    expect(elsewhere.statusCode).toBe(200);
+  });
+
+  it('never writes passwords, tokens or sessions to the log', async () => {
+    await start({ MIVOLA_LOG_LEVEL: 'trace' });
+    const user = await registerUser(t.app, token, { password: 'very-secret-password' });
+    await call(t.app, token, 'POST', signin, { email: user.email, password: 'another-secret-guess' });
+    await call(t.app, token, 'POST', 'call/game/save', {}, user.session);
+    const log = t.logLines.join('');
+    expect(log).toContain('call/user/register/email');
+    for (const secret of [
+      'very-secret-password',
+      'another-secret-guess',
+      token,
+      user.session,
+      'mivola-dev-password',
+    ]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+
+  it.runIf(kind.name === 'sqlite')('stores passwords only as scrypt hashes', async () => {
+    await start();
+    await registerUser(t.app, token, { password: 'plain-text-never-stored' });
+    const stored = await t.database.handle.db
+      .selectFrom('users')
+      .select('password_hash')
+      .executeTakeFirstOrThrow();
+    expect(stored.password_hash).toMatch(/^scrypt\$1024\$8\$1\$[A-Za-z0-9_-]+\$[A-Za-z0-9_-]+$/);
+    const file = t.database.sqliteFile!;
+    const bytes = Buffer.concat([file, `${file}-wal`].filter(existsSync).map((f) => readFileSync(f)));
+    expect(bytes.includes(stored.password_hash!)).toBe(true);
+    expect(bytes.includes('plain-text-never-stored')).toBe(false);
+  });
+});
