@@ -1,0 +1,119 @@
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { Log } from '../platform/log';
+import type { PhoneShell } from '../platform/phone-shell';
+import type { Clock, Timers } from '../platform/timers';
+import type { App } from './app';
+
+/**
+ * What the controller needs from the page or the phone shell it runs in. Everything the start-up
+ * reads from outside comes through here, so the whole road runs in tests on fakes.
+ */
+export interface AppPlatform {
+  document: Document;
+  window: Window;
+  userAgent: string;
+  /** The query part of the launch address, "?" included. */
+  search: string;
+  timers: Timers;
+  clock: Clock;
+  keyValue: KeyValueStore;
+  log: Log;
+  edition: 'web' | 'device';
+  /** The phone shell's plug-ins; present in the device edition only. */
+  shell?: PhoneShell;
+  /** The platform offers a built-in Base64 decoder. */
+  hasBase64Decoder: boolean;
+  screen: { width: number; height: number; orientationAngle(): number };
+  /** Reloads the whole application. */
+  reload(): void;
+}
+
+/** The request layer as the controller uses it. */
+export interface RequestLayer {
+  callURL(
+    name: string,
+    data: Record<string, unknown>,
+    success?: (reply: any) => void,
+    failure?: (...details: any[]) => void,
+    options?: { onDropped?: () => void },
+  ): void;
+}
+
+/** The reachability monitor; it owns the online flag and the reconnection back-off. */
+export interface ConnectivityMonitor {
+  readonly onLine: boolean | undefined;
+  checkOnline(firstTime: boolean, onlineCallback?: () => void, offlineCallback?: () => void): void;
+  goOnline(): void;
+  goOffline(): void;
+  connecting(callback: () => void): void;
+}
+
+export interface UserRecord {
+  userID: number | string;
+  email?: string;
+  countryCode?: string;
+  [member: string]: unknown;
+}
+
+/** The user object: the current user record and the account operations the start-up road calls. */
+export interface UserService {
+  user: UserRecord | undefined;
+  /** Restores the user of the previous run: `found` when one was restored, `notFound` otherwise. */
+  usePrevTimeUser(found: () => void, notFound: () => void): void;
+  /** Makes the in-memory offline user (id -1) current. */
+  useAnonymousUserOffline(): void;
+  /** Signs in with a single sign-on token; `done` runs once when the attempt ends, whatever its outcome. */
+  signInWithSSO(token: string | undefined, done: () => void): void;
+  signInWithFacebook(): void;
+  renderStartPage(): void;
+}
+
+/** The content synchronisation driver and the result upload that belongs to it. */
+export interface SynchronizationService {
+  readonly currentVersion: number;
+  /** Runs the first synchronisation behind its screen; `done` runs once when it has ended. */
+  syncInitial(done: () => void): void;
+  /**
+   * Asks the server whether newer content exists and passes the answer on; a question that could not
+   * be answered passes false, so no caller waits for ever.
+   */
+  checkSyncAvailability(continuation: (available: boolean) => void): void;
+  sendLocalGamesToServer(): void;
+}
+
+export interface ReviewService {
+  loadReviewQuestions(): void;
+  clearReviewQuestions(): void;
+}
+
+/** Facebook, analytics and the install banner, as far as the start-up road starts them. */
+export interface SocialServices {
+  initFacebookSDK(): void;
+  gaInit(): void;
+  /** The application's Facebook interface exists (device-ready reached, or the web SDK loaded). */
+  isFacebookAvailable(): boolean;
+  showInstallBanner(): void;
+}
+
+/** The record stores as the start-up needs them. */
+export interface RecordStores {
+  loadAll(continuation: () => void): void;
+}
+
+/**
+ * Factories of the controller's parts, called in the order of construction: audio player, media
+ * store, user, record stores, synchronisation driver.
+ */
+export interface AppParts {
+  api: RequestLayer;
+  createConnectivity(app: App): ConnectivityMonitor;
+  createPlayer(app: App): unknown;
+  createStorage(app: App): unknown;
+  createUser(app: App): UserService;
+  createDatabase(app: App): RecordStores;
+  createSynchronization(app: App): SynchronizationService;
+  createReview(app: App): ReviewService;
+  social: SocialServices;
+  /** Binds the back handler of the page history. */
+  bindHistory(app: App): void;
+}
