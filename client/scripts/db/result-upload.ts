@@ -43,14 +43,15 @@ export interface ResultUploadDeps {
 export type UploadOutcome =
   /** The server took the result; it has left the queue. */
   | { kind: 'acknowledged'; reply: unknown }
-  /** The server refused the result for good (a 4xx status); it has left the queue. */
+  /** The server refused the result for good (a 4xx status it would give again); it has left the queue. */
   | { kind: 'refused'; status: number }
   /**
    * No acknowledgement: the server was not reached or gave no usable answer (a network failure, a
-   * time-out, a token that could not be renewed) or it failed on its side (a 5xx status). The
-   * result stays queued for the next flush.
+   * time-out, a token that could not be renewed), it failed on its side (a 5xx status), or it
+   * turned the request away for now (the user's session is not valid, too many requests). The
+   * result stays queued for the next flush. `stopsFlush`: the results after it would fare alike.
    */
-  | { kind: 'kept'; unreachable: boolean };
+  | { kind: 'kept'; stopsFlush: boolean };
 
 type Waiter = (outcome: UploadOutcome) => void;
 
@@ -126,10 +127,11 @@ export class ResultUpload {
   }
 
   /**
-   * Sends the queued results one at a time, oldest first, removing each as it is acknowledged. A
-   * result the server failed on is left queued and the flush goes on with the next; when the server
-   * cannot be reached the flush stops and leaves the rest for the next one. A flush asked for while
-   * one is running runs again when that one ends.
+   * Sends the current player's queued results one at a time, oldest first, removing each as it is
+   * acknowledged. A result the server failed on is left queued and the flush goes on with the next;
+   * when the server cannot be reached, or turns the player's requests away for now, the flush stops
+   * and leaves the rest for the next one. A flush asked for while one is running runs again when
+   * that one ends.
    */
   sendLocalGamesToServer(): void {
     if (this.flushing) {
@@ -185,15 +187,20 @@ export class ResultUpload {
     }
   }
 
-  /** The oldest queued result that this flush has not tried yet; results of user id -1 are dropped. */
+  /**
+   * The oldest queued result of the current player that this flush has not tried yet. Results of
+   * user id -1 are dropped; results of another player wait for that player, since the server takes
+   * a result only with its own player's session.
+   */
   private nextToFlush(tried: Set<string>): GameResult | undefined {
+    const currentUser = Number(this.deps.getUserID());
     for (const entry of this.queue.read()) {
       if (isOfflineUser(entry)) {
         this.queue.remove(entry.resultId);
         this.deps.log(`Game result ${entry.resultId} of a player without an account is not sent`);
         continue;
       }
-      if (!tried.has(entry.resultId)) return entry;
+      if (Number(entry.userId) === currentUser && !tried.has(entry.resultId)) return entry;
     }
     return undefined;
   }
@@ -237,13 +244,13 @@ export class ResultUpload {
       (reply) => settle({ kind: 'acknowledged', reply }),
       (request, statusText, error) => {
         const status = failureStatus(request, error);
-        if (status >= 400 && status < 500) settle({ kind: 'refused', status });
+        if (isFinalRefusal(status)) settle({ kind: 'refused', status });
         else {
           this.deps.log(`Game result ${record.resultId} not sent (${statusText}), kept for the next upload`);
-          settle({ kind: 'kept', unreachable: status === 0 });
+          settle({ kind: 'kept', stopsFlush: status === 0 || TURNED_AWAY_FOR_NOW.includes(status) });
         }
       },
-      { onDropped: () => settle({ kind: 'kept', unreachable: true }) },
+      { onDropped: () => settle({ kind: 'kept', stopsFlush: true }) },
     );
   }
 }
@@ -253,7 +260,19 @@ function isOfflineUser(record: GameResult): boolean {
 }
 
 function stopsFlush(outcome: UploadOutcome): boolean {
-  return outcome.kind === 'kept' && outcome.unreachable;
+  return outcome.kind === 'kept' && outcome.stopsFlush;
+}
+
+/**
+ * Statuses of a request turned away for now, which the server answers differently later: the
+ * user's session is missing or expired (it is valid again once the player has signed in again),
+ * too many requests.
+ */
+const TURNED_AWAY_FOR_NOW = [401, 403, 429];
+
+/** A 4xx status that the same result would meet again: it will never be accepted. */
+function isFinalRefusal(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 408 && !TURNED_AWAY_FOR_NOW.includes(status);
 }
 
 /** The HTTP status of a failed request as the request layer reports it; 0 when none is known. */

@@ -210,8 +210,10 @@ describe('sendLocalGamesToServer', () => {
     { answer: 'time-out or exhausted token renewal', settle: 'drop', kept: true, goesOn: false },
     { answer: 'network failure', status: 0, kept: true, goesOn: false },
     { answer: 'server failure', status: 502, kept: true, goesOn: true },
-    { answer: 'bad request', status: 400, kept: false, goesOn: true },
-    { answer: 'forbidden', status: 403, kept: false, goesOn: true },
+    { answer: 'session not valid now', status: 403, kept: true, goesOn: false },
+    { answer: 'too many requests', status: 429, kept: true, goesOn: false },
+    { answer: 'invalid result', status: 400, kept: false, goesOn: true },
+    { answer: 'unprocessable result', status: 422, kept: false, goesOn: true },
   ])('$answer: kept $kept, flush goes on $goesOn', ({ settle, status, kept, goesOn }) => {
     const t = setUp({ online: false });
     t.upload.saveGame(game(10));
@@ -289,6 +291,22 @@ describe('sendLocalGamesToServer', () => {
     expect(sent).toEqual([{ code: 200, data: {} }]);
     expect(t.upload.isFlushing()).toBe(false);
     expect(t.keyValue.getItem(GAMES_KEY)).toBeNull();
+  });
+
+  it("leaves another player's results queued for that player", () => {
+    const t = setUp({ online: false });
+    t.upload.saveGame(game(10));
+    t.state.userId = 43;
+    t.upload.saveGame(game(20));
+    t.upload.sendLocalGamesToServer();
+    expect(t.calls.map((call) => call.data.userId)).toEqual([43]);
+    t.ack(t.calls[0]);
+    expect(t.queue().map((entry) => entry.userId)).toEqual([42]);
+    expect(t.upload.isFlushing()).toBe(false);
+
+    t.state.userId = 42;
+    t.upload.sendLocalGamesToServer();
+    expect(t.calls.map((call) => call.data.userId)).toEqual([43, 42]);
   });
 
   it('drops queued results of user id -1 and gives entries without a result id one', () => {
