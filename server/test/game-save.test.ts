@@ -156,6 +156,7 @@ describe.each(testDatabaseKinds())('game results on $name', (kind) => {
       await call(t.app, token, 'POST', save, gameResult(String(victim.id)), player.session),
       await call(t.app, token, 'POST', save, gameResult(victim.id)),
       await call(t.app, token, 'POST', save, gameResult(victim.id), 'made-up-session'),
+      await call(t.app, token, 'POST', save, { userId: victim.id }),
     ];
     for (const reply of attempts) {
       expect(reply.statusCode).toBe(403);

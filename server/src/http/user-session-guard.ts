@@ -20,7 +20,8 @@ export function requestSessionUser(context: ServerContext, request: FastifyReque
 
 /**
  * The guard of a route that acts for one user: the request must carry a live session of the user
- * that `namedUser` picks from it (the path's `userID` or the body's `userId`), else 403.
+ * that `namedUser` picks from it (the path's `userID` or the body's `userId`), else 403. Install it as
+ * the route's `preValidation`, so a request without the right session learns nothing about its body.
  */
 export function userScoped(context: ServerContext, namedUser: (request: FastifyRequest) => unknown) {
   return async (request: FastifyRequest, reply: FastifyReply) => {

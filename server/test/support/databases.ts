@@ -42,23 +42,40 @@ const sqlite: TestDatabaseKind = {
   },
 };
 
-/** Each test database on PostgreSQL is a schema of its own, so test files can run side by side. */
+/**
+ * Each test database on PostgreSQL is a schema of its own, so test files can run side by side.
+ * Creating, migrating and dropping schemas take turns (an advisory lock), because reading the
+ * catalogue while another schema is dropped fails.
+ */
 function postgres(serverUrl: string): TestDatabaseKind {
+  const lockKey = 4_711_001;
+  const withDdlLock = async <T>(admin: InstanceType<typeof pg.Pool>, work: () => Promise<T>): Promise<T> => {
+    const connection = await admin.connect();
+    try {
+      await connection.query(`select pg_advisory_lock(${lockKey})`, []);
+      return await work();
+    } finally {
+      await connection.query(`select pg_advisory_unlock(${lockKey})`, []).catch(() => {});
+      connection.release();
+    }
+  };
   return {
     name: 'postgres',
     async create() {
       const schema = `mivola_test_${randomBytes(6).toString('hex')}`;
-      const admin = new pg.Pool({ connectionString: serverUrl, max: 1 });
-      await admin.query(`create schema ${schema}`);
+      const admin = new pg.Pool({ connectionString: serverUrl, max: 2 });
       const url = new URL(serverUrl);
       url.searchParams.set('options', `-c search_path=${schema}`);
       const handle = openDatabase({ databaseUrl: url.toString(), sqliteFile: '' });
-      await migrated(handle);
+      await withDdlLock(admin, async () => {
+        await admin.query(`create schema ${schema}`);
+        await migrated(handle);
+      });
       return {
         handle,
         async dispose() {
           await handle.close();
-          await admin.query(`drop schema ${schema} cascade`);
+          await withDdlLock(admin, () => admin.query(`drop schema ${schema} cascade`));
           await admin.end();
         },
       };

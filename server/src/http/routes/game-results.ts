@@ -45,7 +45,7 @@ export const gameResultRoutes: FastifyPluginAsyncTypebox<GameResultRoutesOptions
           '4xx': MessageReply,
         },
       },
-      preHandler: bodyUserScoped(context),
+      preValidation: bodyUserScoped(context),
     },
     async (request, reply) => {
       const checked = checkGameResult(request.body);
