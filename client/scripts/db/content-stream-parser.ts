@@ -100,17 +100,82 @@ const CHUNK = 0x2000;
 
 /** `data[start, end)` as text, one character per byte (Latin-1, no decoding). */
 export function latin1(data: Uint8Array, start = 0, end = data.length): string {
-  if (end - start <= 64) {
-    let text = '';
-    for (let i = start; i < end; i++) text += String.fromCharCode(data[i]);
-    return text;
-  }
+  if (end - start <= 256) return shortLatin1(data, start, end);
   let text = '';
   for (let i = start; i < end; i += CHUNK) {
     const piece = data.subarray(i, Math.min(i + CHUNK, end));
     text += String.fromCharCode.apply(null, piece as unknown as number[]);
   }
   return text;
+}
+
+/**
+ * A short range as text. Calls with spelled-out arguments make a string far faster than `apply` or
+ * one character at a time, and the fields of a line are short.
+ */
+function shortLatin1(d: Uint8Array, start: number, end: number): string {
+  let s = start;
+  let text = '';
+  while (end - s >= 16) {
+    text += String.fromCharCode(
+      d[s],
+      d[s + 1],
+      d[s + 2],
+      d[s + 3],
+      d[s + 4],
+      d[s + 5],
+      d[s + 6],
+      d[s + 7],
+      d[s + 8],
+      d[s + 9],
+      d[s + 10],
+      d[s + 11],
+      d[s + 12],
+      d[s + 13],
+      d[s + 14],
+      d[s + 15],
+    );
+    s += 16;
+  }
+  while (end - s >= 4) {
+    text += String.fromCharCode(d[s], d[s + 1], d[s + 2], d[s + 3]);
+    s += 4;
+  }
+  while (s < end) text += String.fromCharCode(d[s++]);
+  return text;
+}
+
+/**
+ * Words that media lines repeat on every line. They are handed out as shared texts instead of being
+ * made anew for each line; the table is indexed by length, so a field is compared with few words.
+ */
+type Words = Array<Array<{ text: string; bytes: Uint8Array }> | undefined>;
+
+function words(...texts: string[]): Words {
+  const table: Words = [];
+  for (const text of texts) {
+    table[text.length] ??= [];
+    table[text.length]!.push({ text, bytes: asciiBytes(text) });
+  }
+  return table;
+}
+
+const SOURCE_TYPES = words('Photo', 'Category', 'Sound');
+const PREFIXES = words('question', 'answer');
+const FILE_TYPES = words('jpg', 'png', 'mp3', 'ogg', 'jpeg', 'gif');
+
+/** `data[start, end)` as text, taking one of the known `words` when the bytes spell it. */
+function field(data: Uint8Array, start: number, end: number, known: Words): string {
+  const candidates = end > start ? known[end - start] : undefined;
+  if (candidates) {
+    for (let w = 0; w < candidates.length; w++) {
+      const { text, bytes } = candidates[w];
+      let k = 0;
+      while (k < bytes.length && bytes[k] === data[start + k]) k++;
+      if (k === bytes.length) return text;
+    }
+  }
+  return shortLatin1(data, start, end);
 }
 
 /** The Base64 text of a file body, as the media store takes it. */
@@ -133,10 +198,10 @@ export function readLength(data: Uint8Array, start: number, end: number): number
   return value;
 }
 
-/** A decimal integer field (leading digits, as parseInt reads them); NaN when it has none. */
-function readInteger(data: Uint8Array, start: number, end: number): number {
-  const value = readLength(data, start, end);
-  return value >= 0 ? value : Number.parseInt(latin1(data, start, end), 10);
+/** Position of the first "|" in `data[from, end)`, or `end`. */
+function nextBar(data: Uint8Array, from: number, end: number): number {
+  for (let i = from; i < end; i++) if (data[i] === BAR) return i;
+  return end;
 }
 
 /** Reads a media line: five fields separated by "|"; missing fields read as empty texts. */
@@ -146,18 +211,15 @@ export function readMediaLine(data: Uint8Array, start: number, end: number): Med
   const cut3 = nextBar(data, cut2 + 1, end);
   const cut4 = nextBar(data, cut3 + 1, end);
   const cut5 = nextBar(data, cut4 + 1, end);
+  const qid = readLength(data, start, cut1);
   return {
-    qid: readInteger(data, start, cut1),
-    sourceType: latin1(data, cut1 + 1, cut2),
-    prefix: latin1(data, cut2 + 1, cut3),
-    fileType: latin1(data, cut3 + 1, cut4),
+    // A decimal integer; anything else is read as parseInt reads it (NaN without leading digits).
+    qid: qid >= 0 ? qid : Number.parseInt(latin1(data, start, cut1), 10),
+    sourceType: field(data, cut1 + 1, cut2, SOURCE_TYPES),
+    prefix: field(data, cut2 + 1, cut3, PREFIXES),
+    fileType: field(data, cut3 + 1, cut4, FILE_TYPES),
     crc: latin1(data, cut4 + 1, cut5),
   };
-}
-
-function nextBar(data: Uint8Array, from: number, end: number): number {
-  for (let i = from; i < end; i++) if (data[i] === BAR) return i;
-  return end;
 }
 
 /** Reads a review line: six fields separated by "|||"; texts may hold "|" or "||". */

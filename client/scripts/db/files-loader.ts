@@ -6,13 +6,7 @@ import {
   readMediaLine,
   sectionEnd,
 } from './content-stream-parser';
-import {
-  type FileProcessor,
-  type StreamConnection,
-  StreamLoader,
-  type StreamMode,
-  type StreamRequest,
-} from './stream-loader';
+import { type FileProcessor, type StreamConnection, StreamLoader, type StreamRequest } from './stream-loader';
 
 /** What the caller of a category stream is told; each processor is optional. */
 export interface FilesLoaderProcessors {
@@ -39,8 +33,9 @@ export class FilesLoader extends StreamLoader {
     this.startProgress();
   }
 
-  protected readSection(mode: StreamMode): StreamMode | undefined {
-    if (mode !== 'READ_QUESTIONS') return undefined;
+  /** `READ_QUESTIONS`: the media lines up to the first "FILES" of the data. */
+  protected readSections(): boolean {
+    this.mode = 'READ_QUESTIONS';
     const marker = findMarker(this.data, FILES_MARKER);
     if (marker === -1) return this.end('incomplete', 'no "FILES" marker');
     this.questions = readLines(
@@ -50,7 +45,7 @@ export class FilesLoader extends StreamLoader {
       readMediaLine,
     );
     this.startPosition = marker + FILES_MARKER.length + 1;
-    return 'READ_DESCRIPTION';
+    return true;
   }
 
   protected reportSections(): void {

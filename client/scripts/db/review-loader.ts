@@ -9,13 +9,7 @@ import {
   readReviewLine,
   sectionEnd,
 } from './content-stream-parser';
-import {
-  type FileProcessor,
-  type StreamConnection,
-  StreamLoader,
-  type StreamMode,
-  type StreamRequest,
-} from './stream-loader';
+import { type FileProcessor, type StreamConnection, StreamLoader, type StreamRequest } from './stream-loader';
 
 /** What the caller of a review stream is told; each processor is optional. */
 export interface ReviewLoaderProcessors {
@@ -49,33 +43,41 @@ export class ReviewLoader extends StreamLoader {
     this.startProgress();
   }
 
-  protected readSection(mode: StreamMode): StreamMode | undefined {
-    if (mode === 'READ_QUESTIONS') {
-      const marker = findMarker(this.data, DATA_MARKER);
-      if (marker === -1) return this.end('incomplete', 'no "DATA" marker');
-      this.questions = readLines(
-        this.data,
-        this.startPosition,
-        sectionEnd(this.startPosition, marker),
-        readReviewLine,
-      );
-      this.startPosition = marker + DATA_MARKER.length + 1;
-      return 'READ_MEDIA_QUESTIONS';
-    }
-    if (mode === 'READ_MEDIA_QUESTIONS') {
-      // The first "FILES" of the whole data; the sections before it never hold those letters.
-      const marker = findMarker(this.data, FILES_MARKER);
-      if (marker === -1) return this.end('incomplete', 'no "FILES" marker');
-      this.mediaQuestions = readLines(
-        this.data,
-        this.startPosition,
-        sectionEnd(this.startPosition, marker),
-        readMediaLine,
-      );
-      this.startPosition = marker + FILES_MARKER.length + 1;
-      return 'READ_DESCRIPTION';
-    }
-    return undefined;
+  protected readSections(): boolean {
+    return this.readQuestions() && this.readMediaQuestions();
+  }
+
+  /** `READ_QUESTIONS`: the review lines up to the first "DATA" of the data. */
+  private readQuestions(): boolean {
+    this.mode = 'READ_QUESTIONS';
+    const marker = findMarker(this.data, DATA_MARKER);
+    if (marker === -1) return this.end('incomplete', 'no "DATA" marker');
+    this.questions = readLines(
+      this.data,
+      this.startPosition,
+      sectionEnd(this.startPosition, marker),
+      readReviewLine,
+    );
+    this.startPosition = marker + DATA_MARKER.length + 1;
+    return true;
+  }
+
+  /**
+   * `READ_MEDIA_QUESTIONS`: the media lines up to the first "FILES" of the whole data (the sections
+   * before it never hold those letters).
+   */
+  private readMediaQuestions(): boolean {
+    this.mode = 'READ_MEDIA_QUESTIONS';
+    const marker = findMarker(this.data, FILES_MARKER);
+    if (marker === -1) return this.end('incomplete', 'no "FILES" marker');
+    this.mediaQuestions = readLines(
+      this.data,
+      this.startPosition,
+      sectionEnd(this.startPosition, marker),
+      readMediaLine,
+    );
+    this.startPosition = marker + FILES_MARKER.length + 1;
+    return true;
   }
 
   protected reportSections(): void {

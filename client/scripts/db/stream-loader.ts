@@ -1,3 +1,6 @@
+import type { EndpointName } from '../api/endpoints';
+import { TOKEN_HEADER, USER_SESSION_HEADER } from '../api/quiz-api';
+import type { RequestData } from '../api/request-form';
 import {
   type HttpClient,
   type HttpFailedReply,
@@ -12,7 +15,7 @@ import { LF, type MediaRecord, readLength, readMediaLine, toStreamBytes } from '
 export interface StreamConnection {
   http: HttpClient;
   /** The address of a named endpoint, its placeholders filled from `data` (the request layer's `getURL`). */
-  getURL(name: string, data: Record<string, unknown>): string;
+  getURL(name: EndpointName, data: RequestData): string;
   /** The access token that the request layer holds, sent as "x-quiz-token". */
   getToken(): string | null | undefined;
   /** The signed-in user's session, sent as "x-user-session" when there is one. */
@@ -22,9 +25,9 @@ export interface StreamConnection {
 
 /** The stream to ask for: the endpoint and its address members, the method and the post data. */
 export interface StreamRequest {
-  endpoint: string;
+  endpoint: EndpointName;
   /** Members that fill the placeholders of the endpoint's address. */
-  data?: Record<string, unknown>;
+  data?: RequestData;
   /** GET unless told otherwise; the callers post. */
   method?: string;
   /** Sent as the JSON body; no members unless told otherwise. */
@@ -93,12 +96,11 @@ export abstract class StreamLoader {
   startProgress(): void {
     if (this.request) return;
     const method = this.method.toUpperCase() as HttpMethod;
-    const headers: Record<string, string> = {
-      'x-quiz-token': String(this.connection.getToken() ?? ''),
-      'Content-Type': JSON_CONTENT_TYPE,
-    };
+    const headers: Record<string, string> = { 'Content-Type': JSON_CONTENT_TYPE };
+    const token = this.connection.getToken();
+    if (token != null) headers[TOKEN_HEADER] = String(token);
     const session = this.connection.getSession?.();
-    if (session) headers['x-user-session'] = session;
+    if (session) headers[USER_SESSION_HEADER] = session;
     this.request = this.connection.http.send(
       {
         method,
@@ -111,7 +113,7 @@ export abstract class StreamLoader {
       {
         success: (_status, body) => this.receive(toStreamBytes(body)),
         failure: (status, statusText, _error, reply) => this.receiveFailure(status, statusText, reply),
-        timeout: () => this.end('failed', 'no reply'),
+        timeout: () => void this.end('failed', 'no reply'),
       },
     );
   }
@@ -141,7 +143,7 @@ export abstract class StreamLoader {
       return;
     }
     this.startPosition = 0;
-    this.run('READ_QUESTIONS');
+    this.parse();
   }
 
   /**
@@ -153,52 +155,41 @@ export abstract class StreamLoader {
       this.receive(new TextEncoder().encode(reply.text));
       return;
     }
-    this.end('failed', `no stream (${status} ${statusText})`);
+    void this.end('failed', `no stream (${status} ${statusText})`);
   }
 
-  /** Runs states one after another until one ends parsing. */
-  private run(first: StreamMode): void {
-    let next: StreamMode | undefined = first;
-    while (next !== undefined) {
-      if (!this.reporting) return;
-      this.mode = next;
-      next = this.runState(next);
-    }
+  /**
+   * Runs the states in their order: the sections, then `READ_DESCRIPTION`, `READ_FILE_LENGTH` and
+   * `READ_FILE_BODY` in a cycle, one cycle per file entry. Each state answers whether parsing goes on.
+   */
+  private parse(): void {
+    if (!this.readSections()) return;
+    while (this.reporting && this.readDescription() && this.readFileLength() && this.readFileBody());
   }
 
-  private runState(mode: StreamMode): StreamMode | undefined {
-    switch (mode) {
-      case 'READ_DESCRIPTION':
-        return this.readDescription();
-      case 'READ_FILE_LENGTH':
-        return this.readFileLength();
-      case 'READ_FILE_BODY':
-        return this.readFileBody();
-      default:
-        return this.readSection(mode);
-    }
-  }
-
-  /** The states that read the sections ahead of the file entries. */
-  protected abstract readSection(mode: StreamMode): StreamMode | undefined;
+  /** The states that read the sections ahead of the file entries (`READ_QUESTIONS`, ...). */
+  protected abstract readSections(): boolean;
 
   /** Hands the sections' records to their processors at the end of the data. */
   protected abstract reportSections(): void;
 
-  private readDescription(): StreamMode | undefined {
+  private readDescription(): boolean {
+    this.mode = 'READ_DESCRIPTION';
     const { data } = this;
     const lineEnd = data.indexOf(LF, this.startPosition);
     if (lineEnd === -1) {
+      // The end of the data: every file entry has been read.
       this.reportSections();
       if (this.reporting) this.outcome = 'complete';
-      return undefined;
+      return false;
     }
     this.description = readMediaLine(data, this.startPosition, lineEnd);
     this.startPosition = lineEnd + 1;
-    return 'READ_FILE_LENGTH';
+    return true;
   }
 
-  private readFileLength(): StreamMode | undefined {
+  private readFileLength(): boolean {
+    this.mode = 'READ_FILE_LENGTH';
     const { data } = this;
     const lineEnd = data.indexOf(LF, this.startPosition);
     if (lineEnd === -1) return this.end('incomplete', 'a length line without its line end');
@@ -206,10 +197,11 @@ export abstract class StreamLoader {
     if (length < 0) return this.end('incomplete', 'a length line that is not a number');
     this.fileLength = length;
     this.startPosition = lineEnd + 1;
-    return 'READ_FILE_BODY';
+    return true;
   }
 
-  private readFileBody(): StreamMode | undefined {
+  private readFileBody(): boolean {
+    this.mode = 'READ_FILE_BODY';
     const { data, startPosition, fileLength } = this;
     if (startPosition >= data.length) return this.end('incomplete', 'no body after its length line');
     // The body and the separator byte that follows it.
@@ -220,15 +212,15 @@ export abstract class StreamLoader {
     this.fileBody = body;
     this.startPosition = startPosition + fileLength + 1;
     this.fileProcessor?.(this.description!, body);
-    return 'READ_DESCRIPTION';
+    return true;
   }
 
   /** Ends the loader's work without a report (a stream that breaks off, a request without a reply). */
-  protected end(outcome: 'incomplete' | 'failed', reason: string): undefined {
-    if (!this.reporting) return undefined;
+  protected end(outcome: 'incomplete' | 'failed', reason: string): false {
+    if (!this.reporting) return false;
     this.outcome = outcome;
     const where = outcome === 'incomplete' ? ` at byte ${this.startPosition} (${this.mode})` : '';
     this.connection.log?.(`content stream ${this.url}: ${reason}${where}`);
-    return undefined;
+    return false;
   }
 }

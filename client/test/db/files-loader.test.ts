@@ -322,3 +322,10 @@ it('keeps every byte of a line one character per byte', () => {
   const { events } = load(latin1Bytes('1|Photo|question|jpg|\xe9\xff\nFILES\n'));
   expect(events).toEqual([['questions', [{ ...pictureRecord, qid: 1, crc: '\xe9\xff' }]]]);
 });
+
+it('gives a body of any size as text one character per byte', () => {
+  const body = Uint8Array.from({ length: 20_000 }, (_v, i) => (i * 7) % 256);
+  const text = bodyText(body);
+  expect(text).toHaveLength(body.length);
+  expect(Array.from(text, (c) => c.charCodeAt(0))).toEqual([...body]);
+});

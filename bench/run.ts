@@ -1,0 +1,16 @@
+/**
+ * Runs every benchmark listed below, one after another, each printing its own line, and fails when
+ * one of them misses its goal. Run: node --import tsx bench/run.ts
+ */
+import type { BenchResult } from './stream-parsing';
+import { run as streamParsing } from './stream-parsing';
+
+const benchmarks: Array<() => BenchResult | Promise<BenchResult>> = [streamParsing];
+
+const results: BenchResult[] = [];
+for (const bench of benchmarks) results.push(await bench());
+const missed = results.filter((result) => !result.ok);
+if (missed.length > 0) {
+  console.log(`goal missed: ${missed.map((result) => result.name).join(', ')}`);
+  process.exitCode = 1;
+}

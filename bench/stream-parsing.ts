@@ -1,0 +1,170 @@
+/**
+ * Category stream parsing: `FilesLoader` over a stream of realistic size, measured side by side with a
+ * bare pass over the same bytes that only finds each line end and slices each body. The ratio of their
+ * throughputs shows what the loader's states, records and processors cost on top of walking the bytes.
+ *
+ * Run alone: node --import tsx bench/stream-parsing.ts
+ */
+import { pathToFileURL } from 'node:url';
+import type { MediaRecord } from '../client/scripts/db/content-stream-parser';
+import { FilesLoader } from '../client/scripts/db/files-loader';
+import type { HttpClient } from '../client/scripts/platform/http-client';
+import { type StreamFile, writeCategoryStream } from '../client/test/support/content-stream-writer';
+
+export interface BenchResult {
+  name: string;
+  ratio: number;
+  goal: number;
+  ok: boolean;
+}
+
+const GOAL = 0.6;
+const STREAM_BYTES = 20 * 1024 * 1024;
+const ROUNDS = 15;
+const PASSES_PER_ROUND = 20;
+
+/** A small deterministic random source, so every run parses the same stream. */
+function randomSource(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/**
+ * A category stream of at least `size` bytes: pictures of 10 to 40 KB and sounds of 15 to 60 KB
+ * (Base64 text, so a third more), each used by one or two questions.
+ */
+export function buildCategoryStream(size: number): Uint8Array {
+  const random = randomSource(20240611);
+  const hex = (length: number) => {
+    let text = '';
+    for (let i = 0; i < length; i++) text += '0123456789abcdef'[Math.floor(random() * 16)];
+    return text;
+  };
+  const alphabet = Uint8Array.from(BASE64, (c) => c.charCodeAt(0));
+  const questions: MediaRecord[] = [];
+  const files: StreamFile[] = [];
+  let total = 0;
+  for (let qid = 1000; total < size; qid++) {
+    const picture = random() < 0.6;
+    const bytes = picture ? 10_240 + random() * 30_720 : 15_360 + random() * 46_080;
+    const bodyLength = Math.ceil(bytes / 3) * 4;
+    const body = new Uint8Array(bodyLength);
+    for (let i = 0; i < bodyLength; i++) body[i] = alphabet[(random() * 64) | 0];
+    if (bytes % 3 !== 0) body[bodyLength - 1] = 61;
+    const description: MediaRecord = {
+      qid,
+      sourceType: picture ? 'Photo' : 'Sound',
+      prefix: random() < 0.5 ? 'question' : 'answer',
+      fileType: picture ? (random() < 0.8 ? 'jpg' : 'png') : random() < 0.5 ? 'mp3' : 'ogg',
+      crc: hex(32),
+    };
+    questions.push(description);
+    if (random() < 0.5) questions.push({ ...description, qid: qid + 500_000 });
+    files.push({ description, body });
+    total += bodyLength + 60;
+  }
+  return writeCategoryStream(questions, files);
+}
+
+/** An HTTP client that answers every request at once with the given bytes. */
+function replyingWith(bytes: Uint8Array): HttpClient {
+  return {
+    send(_request, handlers) {
+      handlers.success(200, bytes);
+      return { abort() {} };
+    },
+  };
+}
+
+/** (a) The loader's own parse, from the reply to the last processor. */
+export function loaderPass(bytes: Uint8Array): number {
+  let seen = 0;
+  new FilesLoader(
+    { http: replyingWith(bytes), getURL: () => 'bench:', getToken: () => 'token' },
+    { endpoint: 'syncCategoryMedia', method: 'post' },
+    {
+      fileProcessor: (description, body) => {
+        seen += body.length + description.qid;
+      },
+      questionsProcessor: (questions) => {
+        seen += questions.length;
+      },
+    },
+  );
+  return seen;
+}
+
+const F = 70;
+const I = 73;
+const L = 76;
+const E = 69;
+const S = 83;
+
+/** (b) A bare pass: each line end of the question section, then each body as a slice. */
+export function barePass(data: Uint8Array): number {
+  let seen = 0;
+  let position = 0;
+  for (;;) {
+    const end = data.indexOf(10, position);
+    if (end === -1) return seen;
+    const isMarker =
+      end - position === 5 &&
+      data[position] === F &&
+      data[position + 1] === I &&
+      data[position + 2] === L &&
+      data[position + 3] === E &&
+      data[position + 4] === S;
+    position = end + 1;
+    if (isMarker) break;
+  }
+  for (;;) {
+    const descriptionEnd = data.indexOf(10, position);
+    if (descriptionEnd === -1) return seen;
+    const lengthEnd = data.indexOf(10, descriptionEnd + 1);
+    if (lengthEnd === -1) return seen;
+    let length = 0;
+    for (let i = descriptionEnd + 1; i < lengthEnd; i++) length = length * 10 + data[i] - 48;
+    const body = data.subarray(lengthEnd + 1, lengthEnd + 1 + length);
+    seen += body.length + descriptionEnd;
+    position = lengthEnd + 2 + length;
+  }
+}
+
+function timePasses(pass: (data: Uint8Array) => number, data: Uint8Array): number {
+  const started = performance.now();
+  let sink = 0;
+  for (let i = 0; i < PASSES_PER_ROUND; i++) sink += pass(data);
+  const elapsed = performance.now() - started;
+  if (sink === 0) throw new Error('the pass read nothing');
+  return elapsed;
+}
+
+export function run(): BenchResult {
+  const data = buildCategoryStream(STREAM_BYTES);
+  let bestLoader = Number.POSITIVE_INFINITY;
+  let bestBare = Number.POSITIVE_INFINITY;
+  for (let round = 0; round < ROUNDS; round++) {
+    // Alternate the order so that neither side always runs on a warmer machine.
+    if (round % 2 === 0) {
+      bestLoader = Math.min(bestLoader, timePasses(loaderPass, data));
+      bestBare = Math.min(bestBare, timePasses(barePass, data));
+    } else {
+      bestBare = Math.min(bestBare, timePasses(barePass, data));
+      bestLoader = Math.min(bestLoader, timePasses(loaderPass, data));
+    }
+  }
+  // Throughputs over the same bytes: the ratio of throughputs is the inverse ratio of times.
+  const ratio = bestBare / bestLoader;
+  console.log(`stream parsing: ${ratio.toFixed(2)} (goal >= ${GOAL})`);
+  return { name: 'stream parsing', ratio, goal: GOAL, ok: ratio >= GOAL };
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) run();
