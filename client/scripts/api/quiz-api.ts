@@ -159,6 +159,9 @@ export class QuizAPI {
   private signIn(continuation: () => void, onFailed: () => void, onAborted: () => void): void {
     const { http, settings, host, loading } = this.deps;
     const failed = () => {
+      // The application goes offline; once the server is back, renewals count from zero again, or a
+      // run that lost its connection three times would drop every request that needs a sign-in.
+      this.retryCount = 0;
       host.goOffline();
       host.startOffline();
       loading.stop();

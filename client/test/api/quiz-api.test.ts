@@ -301,6 +301,21 @@ describe('token renewal on status 500', () => {
   });
 });
 
+describe('failed sign-ins', () => {
+  it('do not use up the renewals of a later run online', () => {
+    const t = setup();
+    for (let i = 0; i < 3; i += 1) {
+      t.api.callURL('countries', {}, t.success);
+      t.http.last().fail(0, 'error');
+    }
+    expect(t.host.startOffline).toHaveBeenCalledTimes(3);
+    t.api.callURL('countries', {}, t.success);
+    t.http.last().succeed({ code: 200, token: 'fresh' });
+    t.http.last().succeed(['SE']);
+    expect(t.success).toHaveBeenCalledWith(['SE']);
+  });
+});
+
 describe('stopAllRequests', () => {
   it('aborts every request and sign-in in flight; none reaches a continuation', () => {
     const t = setup({ token: 'tok' });
