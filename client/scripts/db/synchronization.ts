@@ -267,15 +267,24 @@ export class Synchronization {
   /**
    * Synchronises one category outside the initial synchronisation (before a game). `fullSync`
    * fetches everything from version 0. On success the category is marked as synchronised, then
-   * `success` runs; a failure is only logged. Returns the `Category`, so the caller can stop it.
+   * `success` runs. A failure (the question request failed twice, or a stop was noticed) is logged
+   * and reported to `failure`. Returns the `Category`, so the caller can stop it.
    */
-  syncCategory(categoryID: number | string, success?: () => void, fullSync = false): Category {
+  syncCategory(
+    categoryID: number | string,
+    success?: () => void,
+    fullSync = false,
+    failure?: () => void,
+  ): Category {
     return new Category(this.context, categoryID, undefined, (built) => {
       // Stopped by its caller before its record had been read.
       if (built.isTerminated) return;
       built.syncCategory(
         () => this.categories.markCategoryAsSynchronized(built, built.nextVersion, () => success?.()),
-        () => this.host.log(`Category ${built.id} was not synchronised`),
+        () => {
+          this.host.log(`Category ${built.id} was not synchronised`);
+          failure?.();
+        },
         fullSync,
       );
     });

@@ -179,7 +179,7 @@ describe('synchronising one category', () => {
     expect(h.db.categoryStore.storage['5']).toMatchObject({ syncVersion: 41 });
   });
 
-  it('only logs a failure, and a stop leaves the stored version unchanged', async () => {
+  it('logs and reports a failure, and a stop leaves the stored version unchanged', async () => {
     h.db.categoryStore.put({ categoryID: 5, syncVersion: 12 });
     serve([], { streams: false });
     const sync = new Synchronization(h.host);
@@ -192,8 +192,10 @@ describe('synchronising one category', () => {
     expect(h.db.categoryStore.storage['5']).toMatchObject({ syncVersion: 12 });
 
     h.api.handlers.getCategoryQuestions = (call) => failWith(call);
-    sync.syncCategory(5, done);
+    const failed = vi.fn();
+    sync.syncCategory(5, done, false, failed);
     expect(done).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledTimes(1);
     expect(h.logs).toContain('Category 5 was not synchronised');
   });
 });
