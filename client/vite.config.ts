@@ -5,7 +5,7 @@ import { defineConfig } from 'vite';
 export default defineConfig(({ mode }) => {
   const edition = mode === 'device' ? 'device' : 'web';
   return {
-    root: __dirname,
+    root: import.meta.dirname,
     base: './',
     define: { __EDITION__: JSON.stringify(edition) },
     build: {

@@ -5,7 +5,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     name: 'e2e',
-    root: __dirname,
+    root: import.meta.dirname,
     environment: 'node',
     include: ['tests/**/*.test.ts'],
     testTimeout: 90_000,

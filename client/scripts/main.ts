@@ -1,2 +1,84 @@
-// Browser and device entry point: wires the platform into the start-up.
-export {};
+import { chooseEnvironment } from './api/environments';
+import { buildSettings } from './api/settings';
+import { composeApp } from './compose-app';
+import type { AppPlatform } from './core/app-services';
+import { applyBaseFont, bindBaseFont } from './core/base-font';
+import { createEntryHandler } from './core/entry';
+import { edition } from './edition';
+import { chooseLanguage, getAppLanguage, setAppLanguage } from './i18n/language';
+import { readDeploymentSettings } from './platform/deployment-settings';
+import { fetchHttpClient } from './platform/fetch-http-client';
+import { browserKeyValueStore } from './platform/key-value-store';
+import { consoleLog } from './platform/log';
+import type { PhoneShell } from './platform/phone-shell';
+import { SimulatedShell } from './platform/simulated-shell';
+import { platformClock, platformTimers } from './platform/timers';
+
+// The language is chosen first, then the settings are built from it; the page and the shell then
+// start the controller through one entry handler.
+const deployment = readDeploymentSettings(document);
+const nav = navigator as Navigator & { userLanguage?: string };
+setAppLanguage(chooseLanguage(location.search, nav.language, nav.userLanguage));
+document.documentElement.lang = getAppLanguage();
+
+/** The device edition runs on the shell's plug-ins; in a desktop browser it runs on the simulated shell. */
+function findShell(): PhoneShell | undefined {
+  if (edition !== 'device') return undefined;
+  const native = (window as Window & { mivolaShell?: PhoneShell }).mivolaShell;
+  return native ?? new SimulatedShell();
+}
+
+const shell = findShell();
+const settings = buildSettings({
+  environment: chooseEnvironment(location.host, deployment),
+  inShell: !!shell,
+  language: getAppLanguage(),
+  deployment,
+  pageHost: location.host,
+});
+
+let shellVersion: string | undefined;
+const platform: AppPlatform = {
+  document,
+  window,
+  userAgent: navigator.userAgent,
+  search: location.search,
+  timers: platformTimers,
+  clock: platformClock,
+  keyValue: browserKeyValueStore(),
+  log: consoleLog,
+  edition,
+  shell,
+  hasBase64Decoder: typeof atob === 'function',
+  screen: {
+    width: screen.width,
+    height: screen.height,
+    orientationAngle: () =>
+      screen.orientation?.angle ?? Number((window as { orientation?: number }).orientation ?? 0),
+  },
+  reload: () => location.reload(),
+};
+
+const entry = createEntryHandler(platform, {
+  sizeBaseFont: () => {
+    applyBaseFont(window, document);
+  },
+  bindDevicePlugins: () => {},
+  setAppVersion: (version) => {
+    shellVersion = version;
+  },
+  createApp: () => {
+    bindBaseFont(window, document);
+    const { app } = composeApp(platform, settings, fetchHttpClient(), () => shellVersion);
+    (window as Window & { app?: unknown }).app = app;
+    return app;
+  },
+  onNewerCopyDownloaded: (callback) => {
+    navigator.serviceWorker?.addEventListener('controllerchange', callback);
+  },
+});
+
+if (document.readyState === 'complete') entry();
+else window.addEventListener('load', entry);
+shell?.onDeviceReady(entry);
+if (shell instanceof SimulatedShell) shell.fireDeviceReady();

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
 
 /** The Chromium binary: MIVOLA_CHROMIUM when set, else the first `chromium` found on PATH. */
 export function findChromium(): string {

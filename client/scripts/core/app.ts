@@ -346,8 +346,9 @@ type ScreenSetOf<T> = {
 
 // The screen sets mixed into the controller, in this order; their operations are called on it like its own.
 export interface App extends ScreenSetOf<AppViews>, ScreenSetOf<typeof Tests> {
-  /** The main menu, drawn by the menu screen set. */
+  /** The main menu and the connecting screen, drawn by the menu screen set. */
   renderMenuPage(): void;
+  renderConnectingPage(): void;
 }
 augment(App, AppViews);
 augment(App, Tests);

@@ -1,0 +1,50 @@
+import type { ResultUpload } from '../db/result-upload';
+import { readJson } from '../platform/key-value-store';
+import type { App } from './app';
+import type { AppPlatform, SynchronizationService, UserRecord, UserService } from './app-services';
+
+/**
+ * Parts of the controller whose subsystems are not wired in yet. Each keeps the start-up road moving
+ * with the least behaviour that is still true to the road; the real part replaces it in compose-app.
+ */
+export function standInParts(platform: AppPlatform) {
+  return {
+    createPlayer: () => undefined,
+    createUser: (): UserService => {
+      let user: UserRecord | undefined;
+      return {
+        get user() {
+          return user;
+        },
+        usePrevTimeUser: (_found, notFound) => notFound(),
+        useAnonymousUserOffline: () => {
+          user = { userID: -1 };
+        },
+        signInWithSSO: (_token, done) => done(),
+        signInWithFacebook: () => {},
+        renderStartPage: () => {},
+      };
+    },
+    createSynchronization: (_owner: App, upload: ResultUpload): SynchronizationService => ({
+      currentVersion: Number(platform.keyValue.getItem('currentVersion')) || 0,
+      syncInitial: (done) => done(),
+      checkSyncAvailability: (continuation) => continuation(false),
+      sendLocalGamesToServer: () => upload.sendLocalGamesToServer(),
+    }),
+    createReview: (owner: App) => ({
+      loadReviewQuestions: () => {
+        owner.reviewQuestions = readJson<unknown[]>(platform.keyValue, 'reviewQuestions', []);
+      },
+      clearReviewQuestions: () => {
+        owner.reviewQuestions = [];
+      },
+    }),
+    social: {
+      initFacebookSDK: () => {},
+      gaInit: () => {},
+      isFacebookAvailable: () => false,
+      showInstallBanner: () => {},
+    },
+    bindHistory: () => {},
+  };
+}

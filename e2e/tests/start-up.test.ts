@@ -1,0 +1,60 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { desktop, launchChromium, phone } from '../support/chromium';
+import { type RunningServer, startGameServer } from '../support/game-server';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startGameServer();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('start-up', () => {
+  it('shows the blue start screen, probes the server and signs the client in, without console errors', async () => {
+    const context = await browser.newContext({ viewport: phone });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(String(error)));
+    const auth = page.waitForResponse((response) => response.url().endsWith('/api/auth/'));
+    const probe = page.waitForRequest((request) => request.url().includes('/api/ping/?ts='));
+    await page.goto(server.url);
+    await expect(page.locator('#appBody .blue-page').count()).resolves.toBe(1);
+    expect((await probe).method()).toBe('HEAD');
+    const reply = await auth;
+    expect(reply.status()).toBe(200);
+    const body = await reply.json();
+    expect(body.code).toBe(200);
+    expect(typeof body.token).toBe('string');
+    await page.screenshot({ path: 'e2e/screenshots/blue-phone.png' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the incompatible-platform screen on an old Android browser and asks nothing of the server', async () => {
+    const context = await browser.newContext({
+      viewport: desktop,
+      userAgent: 'Mozilla/5.0 (Linux; U; Android 2.3.6; en-us) AppleWebKit/533.1 Mobile Safari/533.1',
+    });
+    const page = await context.newPage();
+    const apiCalls: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/')) apiCalls.push(request.url());
+    });
+    await page.goto(server.url);
+    await page.waitForSelector('.no-compatible-page');
+    expect(await page.locator('.no-compatible-page').innerText()).toContain('navigator to play this game');
+    await page.screenshot({ path: 'e2e/screenshots/incompatible-desktop.png' });
+    expect(apiCalls).toEqual([]);
+    await context.close();
+  });
+});
