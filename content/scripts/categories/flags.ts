@@ -1,0 +1,113 @@
+// Flags of the world: name the country of a flag, and find the flag of a country.
+
+import { CategoryBuilder, type Level, text } from '../pack-model';
+import { flagSvg } from '../pictures/flags';
+
+/** [question number, level, flag drawing, country name] */
+type Row = [number, Level, string, string];
+
+const VERTICAL: Row[] = [
+  [1, 1, 'france', 'France'],
+  [2, 1, 'italy', 'Italy'],
+  [3, 1, 'ireland', 'Ireland'],
+  [4, 2, 'belgium', 'Belgium'],
+  [5, 2, 'romania', 'Romania'],
+  [6, 2, 'nigeria', 'Nigeria'],
+  [7, 3, 'mali', 'Mali'],
+  [8, 3, 'guinea', 'Guinea'],
+  [9, 3, 'cote-d-ivoire', "Côte d'Ivoire"],
+  [10, 3, 'peru', 'Peru'],
+];
+
+const HORIZONTAL: Row[] = [
+  [21, 1, 'germany', 'Germany'],
+  [22, 1, 'netherlands', 'Netherlands'],
+  [23, 1, 'russia', 'Russia'],
+  [24, 1, 'ukraine', 'Ukraine'],
+  [25, 2, 'austria', 'Austria'],
+  [26, 2, 'hungary', 'Hungary'],
+  [27, 2, 'poland', 'Poland'],
+  [28, 2, 'indonesia', 'Indonesia'],
+  [29, 2, 'colombia', 'Colombia'],
+  [30, 3, 'bulgaria', 'Bulgaria'],
+  [31, 3, 'estonia', 'Estonia'],
+  [32, 3, 'lithuania', 'Lithuania'],
+  [33, 3, 'latvia', 'Latvia'],
+  [34, 3, 'armenia', 'Armenia'],
+  [35, 3, 'thailand', 'Thailand'],
+  [36, 4, 'yemen', 'Yemen'],
+  [37, 4, 'gabon', 'Gabon'],
+  [38, 4, 'sierra-leone', 'Sierra Leone'],
+  [39, 4, 'mauritius', 'Mauritius'],
+  [40, 4, 'botswana', 'Botswana'],
+];
+
+const CROSSES: Row[] = [
+  [51, 1, 'sweden', 'Sweden'],
+  [52, 1, 'switzerland', 'Switzerland'],
+  [53, 2, 'denmark', 'Denmark'],
+  [54, 2, 'norway', 'Norway'],
+  [55, 2, 'finland', 'Finland'],
+  [56, 2, 'greece', 'Greece'],
+  [57, 3, 'iceland', 'Iceland'],
+  [58, 3, 'jamaica', 'Jamaica'],
+];
+
+const EMBLEMS: Row[] = [
+  [71, 1, 'japan', 'Japan'],
+  [72, 2, 'vietnam', 'Vietnam'],
+  [73, 2, 'chile', 'Chile'],
+  [74, 2, 'czech-republic', 'Czech Republic'],
+  [75, 3, 'bangladesh', 'Bangladesh'],
+  [76, 3, 'laos', 'Laos'],
+  [77, 3, 'somalia', 'Somalia'],
+  [78, 3, 'ghana', 'Ghana'],
+  [79, 3, 'united-arab-emirates', 'United Arab Emirates'],
+  [80, 4, 'cameroon', 'Cameroon'],
+  [81, 4, 'senegal', 'Senegal'],
+  [82, 4, 'burkina-faso', 'Burkina Faso'],
+  [83, 4, 'benin', 'Benin'],
+  [84, 4, 'madagascar', 'Madagascar'],
+];
+
+/** Country name shown, then the flag to find among look-alikes. */
+const FIND_THE_FLAG: Row[] = [
+  [91, 1, 'ireland', 'Ireland'],
+  [92, 1, 'italy', 'Italy'],
+  [93, 1, 'france', 'France'],
+  [94, 1, 'japan', 'Japan'],
+  [95, 1, 'germany', 'Germany'],
+  [96, 2, 'netherlands', 'Netherlands'],
+  [97, 2, 'russia', 'Russia'],
+  [98, 2, 'sweden', 'Sweden'],
+  [99, 2, 'norway', 'Norway'],
+  [100, 3, 'denmark', 'Denmark'],
+  [101, 3, 'finland', 'Finland'],
+  [102, 3, 'iceland', 'Iceland'],
+  [103, 3, 'cote-d-ivoire', "Côte d'Ivoire"],
+];
+
+export function buildFlags(): CategoryBuilder {
+  const c = new CategoryBuilder({
+    slug: 'flags',
+    id: 3,
+    name: 'Flags',
+    pointsToUnlock: 120,
+    flagsToUnlock: 6,
+  });
+  const flag = (name: string) => c.picture(`flag-${name}`, flagSvg(name), 'png');
+  const groups: Array<[number, string, Row[]]> = [
+    [1, 'Flags with upright stripes', VERTICAL],
+    [2, 'Flags with level stripes', HORIZONTAL],
+    [3, 'Flags with crosses', CROSSES],
+    [4, 'Flags with discs, stars and triangles', EMBLEMS],
+  ];
+  for (const [tagNumber, tagName, rows] of groups) {
+    const tag = c.tag(tagNumber, tagName);
+    for (const [n, level, drawing, country] of rows) c.question(n, level, tag, flag(drawing), text(country));
+  }
+  const find = c.tag(5, 'Find the flag of a country');
+  for (const [n, level, drawing, country] of FIND_THE_FLAG)
+    c.question(n, level, find, text(country), flag(drawing));
+  return c;
+}

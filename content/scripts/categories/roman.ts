@@ -1,0 +1,114 @@
+// Roman numerals, read and written. The numerals are worked out here, never typed in.
+
+import { CategoryBuilder, type Level, text } from '../pack-model';
+
+const NUMERALS: Array<[number, string]> = [
+  [1000, 'M'],
+  [900, 'CM'],
+  [500, 'D'],
+  [400, 'CD'],
+  [100, 'C'],
+  [90, 'XC'],
+  [50, 'L'],
+  [40, 'XL'],
+  [10, 'X'],
+  [9, 'IX'],
+  [5, 'V'],
+  [4, 'IV'],
+  [1, 'I'],
+];
+
+/** The standard Roman numeral of a whole number from 1 to 3999. */
+export function toRoman(value: number): string {
+  if (!Number.isInteger(value) || value < 1 || value > 3999) throw new Error(`no Roman numeral for ${value}`);
+  let rest = value;
+  let written = '';
+  for (const [amount, letters] of NUMERALS) {
+    while (rest >= amount) {
+      written += letters;
+      rest -= amount;
+    }
+  }
+  return written;
+}
+
+/** [question number, level, value] */
+type Row = [number, Level, number];
+
+const UP_TO_20: Row[] = [
+  [1, 1, 3],
+  [2, 1, 4],
+  [3, 1, 6],
+  [4, 1, 9],
+  [5, 1, 11],
+  [6, 2, 7],
+  [7, 2, 14],
+  [8, 2, 15],
+  [9, 2, 19],
+  [10, 2, 20],
+];
+
+const UP_TO_100: Row[] = [
+  [21, 2, 24],
+  [22, 2, 42],
+  [23, 2, 55],
+  [24, 3, 38],
+  [25, 3, 49],
+  [26, 3, 66],
+  [27, 3, 77],
+  [28, 3, 89],
+  [29, 3, 94],
+  [30, 4, 99],
+];
+
+const LARGE: Row[] = [
+  [41, 2, 100],
+  [42, 2, 500],
+  [43, 2, 1000],
+  [44, 3, 400],
+  [45, 3, 900],
+  [46, 3, 140],
+  [47, 3, 800],
+  [48, 3, 1990],
+  [49, 4, 2024],
+  [50, 4, 1776],
+  [51, 4, 444],
+];
+
+const NUMBER_TO_NUMERAL: Row[] = [
+  [61, 1, 8],
+  [62, 1, 12],
+  [63, 1, 16],
+  [64, 2, 30],
+  [65, 2, 45],
+  [66, 3, 60],
+  [67, 3, 90],
+  [68, 3, 150],
+  [69, 3, 600],
+  [70, 4, 2000],
+];
+
+export function buildRoman(): CategoryBuilder {
+  const c = new CategoryBuilder({
+    slug: 'roman',
+    id: 13,
+    name: 'Roman numerals',
+    pointsToUnlock: 160,
+    flagsToUnlock: 14,
+  });
+  const reading: Array<[number, string, Row[]]> = [
+    [1, 'Read numerals up to 20', UP_TO_20],
+    [2, 'Read numerals up to 100', UP_TO_100],
+    [3, 'Read large numerals', LARGE],
+  ];
+  for (const [tagNumber, tagName, rows] of reading) {
+    const tag = c.tag(tagNumber, tagName);
+    for (const [n, level, value] of rows)
+      c.question(n, level, tag, text(toRoman(value)), text(String(value)));
+  }
+  const writing = c.tag(4, 'Write a number as a numeral');
+  for (const [n, level, value] of NUMBER_TO_NUMERAL) {
+    c.question(n, level, writing, text(String(value)), text(toRoman(value)));
+  }
+  return c;
+}
