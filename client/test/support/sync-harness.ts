@@ -1,4 +1,4 @@
-import type { CategoryContext, SyncApi } from '../../scripts/db/category';
+import type { CategoryContext, CategoryRecord, QuestionRecord, SyncApi } from '../../scripts/db/category';
 import { filesLoaderFactory } from '../../scripts/db/category';
 import type { MediaRecord } from '../../scripts/db/content-stream-parser';
 import type { MediaFile } from '../../scripts/db/media-storage';
@@ -133,7 +133,7 @@ export function mediaRecord(
 export interface SyncHarness {
   keyValue: KeyValueStore;
   database: MemoryRecordDatabase;
-  db: MemoryStorage;
+  db: MemoryStorage<Record<string, unknown>, CategoryRecord, QuestionRecord>;
   api: FakeSyncApi;
   http: StreamServer;
   storage: FakeMediaStore;
@@ -157,7 +157,11 @@ export function createSyncHarness(initialKeys: Record<string, string> = {}): Syn
   const database = new MemoryRecordDatabase();
   const logs: string[] = [];
   const log = (message: string) => void logs.push(message);
-  const db = new MemoryStorage({ database, timers: platformTimers, log });
+  const db = new MemoryStorage<Record<string, unknown>, CategoryRecord, QuestionRecord>({
+    database,
+    timers: platformTimers,
+    log,
+  });
   const api = new FakeSyncApi();
   const http = new StreamServer();
   const storage = new FakeMediaStore();
@@ -179,7 +183,7 @@ export function createSyncHarness(initialKeys: Record<string, string> = {}): Syn
     starts: 0,
   } as SyncHarness;
   harness.host = {
-    db: db as unknown as SynchronizationHost['db'],
+    db,
     storage,
     api,
     keyValue,
@@ -207,8 +211,8 @@ export function createSyncHarness(initialKeys: Record<string, string> = {}): Syn
   };
   const synchronized: Array<{ categoryID: number; categoryVersion: number }> = [];
   harness.context = {
-    categoryStore: db.categoryStore as unknown as CategoryContext['categoryStore'],
-    questionStore: db.questionStore as unknown as CategoryContext['questionStore'],
+    categoryStore: db.categoryStore,
+    questionStore: db.questionStore,
     api,
     storage,
     createFilesLoader,
