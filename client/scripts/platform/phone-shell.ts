@@ -13,6 +13,8 @@ export interface PhoneShell {
   getAppVersion(callback: (version: string) => void): void;
   /** The file store, where the shell offers one. */
   readonly fileStore?: ShellFileStore;
+  /** The audio player, where the shell offers one. */
+  readonly audioPlayer?: ShellAudioPlayer;
 }
 
 /*
@@ -78,4 +80,44 @@ export interface ShellFileEntry {
 export interface ShellFileWriter {
   /** Replaces the content of the file with `data`; `success` runs once the write has ended. */
   write(data: Uint8Array, success: () => void, failure: ShellFileFailure): void;
+}
+
+/*
+ * The shell's audio player, on the model of its media plug-in: a clip object is made for one file
+ * address and reports to three handlers; it is played, paused and finally released.
+ */
+
+/** Status reports of a clip, by the plug-in's codes. */
+export const ShellAudioStatus = {
+  NONE: 0,
+  STARTING: 1,
+  RUNNING: 2,
+  PAUSED: 3,
+  STOPPED: 4,
+} as const;
+
+/** A failure of a clip; `code` is the plug-in's error code. */
+export interface ShellAudioError {
+  code: number;
+  message?: string;
+}
+
+export interface ShellAudioPlayer {
+  /**
+   * Makes a clip for a file address. `success` runs when a play has ended well, `error` on a failure,
+   * `status` on every change of the clip's status (ShellAudioStatus), STOPPED among them.
+   */
+  createClip(
+    address: string,
+    success: () => void,
+    error: (error: ShellAudioError) => void,
+    status: (status: number) => void,
+  ): ShellAudioClip;
+}
+
+export interface ShellAudioClip {
+  play(): void;
+  pause(): void;
+  /** Frees the clip's native resources; a released clip is not used again. */
+  release(): void;
 }

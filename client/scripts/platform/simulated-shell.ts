@@ -1,3 +1,4 @@
+import { SimulatedAudioPlayer } from './audio/simulated-audio-player';
 import {
   type PhoneShell,
   type ShellDirectory,
@@ -18,6 +19,8 @@ export class SimulatedShell implements PhoneShell {
   readonly appVersion: string;
   splashHidden = 0;
   readonly fileStore: SimulatedFileStore;
+  /** The audio player; its clips are kept so a test can end them and look at them. */
+  readonly audioPlayer = new SimulatedAudioPlayer();
   private readyCallbacks: Array<() => void> = [];
 
   constructor(options: { platformName?: string; appVersion?: string; fileStore?: SimulatedFileStore } = {}) {

@@ -1,0 +1,47 @@
+import type { QuestionRecord } from '../db/category';
+import { type DeckContext, randomOf, stateOf } from './deck-context';
+import { drawAvoidingRecent } from './draw';
+import { checkIntegrity } from './integrity';
+import { buildPools, poolForLevel, type QuestionPools } from './pools';
+import { Question } from './question';
+
+/**
+ * The deck of one game: the category's questions in three cumulative difficulty pools, from which the
+ * next question is drawn at the game's level while recently shown questions are avoided.
+ */
+export class GameQuestions {
+  /** The enabled questions of the category, in ascending id. */
+  readonly questions: QuestionRecord[];
+  readonly questionsByLevel: QuestionPools;
+  private readonly context: DeckContext;
+
+  constructor(questions: QuestionRecord[], context: DeckContext) {
+    this.questions = questions;
+    this.context = context;
+    stateOf(context).currentQuestionSet = questions;
+    this.questionsByLevel = buildPools(questions);
+  }
+
+  /**
+   * Draws the next question at the level the game reports and records it among the recent ones. When
+   * the pool of that level is empty the nearest pool that has questions serves. Undefined only when no
+   * pool has a question, which the integrity check rules out before a game starts.
+   */
+  getNextQuestion(): Question | undefined {
+    const level = this.context.currentGame()?.getLevel() ?? 1;
+    const pool = poolForLevel(this.questionsByLevel, level);
+    if (pool === undefined) {
+      this.context.log?.('The deck has no question to draw');
+      return undefined;
+    }
+    const state = stateOf(this.context);
+    const drawn = drawAvoidingRecent(pool, randomOf(this.context), state.lastQuestions);
+    state.lastQuestions.add(drawn.questionID);
+    return new Question(drawn, this.context);
+  }
+
+  /** Whether the category can be played with the media at hand. */
+  checkIntegrity(): boolean {
+    return checkIntegrity(this.questions, (key) => this.context.media.hasKey(key));
+  }
+}

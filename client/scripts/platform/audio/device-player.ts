@@ -1,0 +1,92 @@
+import type { Log } from '../log';
+import { type ShellAudioClip, type ShellAudioPlayer, ShellAudioStatus } from '../phone-shell';
+import { type AudioPlayer, type AudioType, type ClipSource, PauseCounter } from './audio-player';
+import { type ClipRecord, clipCrc, type ItemSide } from './clip-fields';
+
+/** The application's silent clip, shipped with the device edition. */
+export const EMPTY_CLIP_PATH = '/sounds/empty.mp3';
+
+const IOS_FILE_PREFIX = 'file:///';
+
+export interface DevicePlayerOptions {
+  /** The phone shell's audio player. */
+  audioPlayer: ShellAudioPlayer;
+  media: ClipSource;
+  /** True on iPhone, iPad and iPod, whose audio player takes file addresses without "file:///". */
+  isIOS: boolean;
+  log: Log;
+  /** The address of the silent clip; EMPTY_CLIP_PATH by default. */
+  emptyClipAddress?: string;
+}
+
+/**
+ * The player of the device edition: it plays MP3 files through the phone shell's audio player. Once a
+ * clip has played to its end the silent clip plays over and over, until the next pause or question.
+ */
+export class DevicePlayer implements AudioPlayer {
+  /** The clip last made, until it is released. */
+  currentClip?: ShellAudioClip;
+  private readonly options: DevicePlayerOptions;
+  private readonly pauses = new PauseCounter();
+
+  constructor(options: DevicePlayerOptions) {
+    this.options = options;
+    this.playEmpty();
+  }
+
+  /** Plays the MP3 clip of the record's side; the Ogg clips are not used on devices. */
+  playQuestion(record: ClipRecord, side: ItemSide): void {
+    const crc = clipCrc(record, side, 'mp3');
+    if (crc === undefined) return;
+    const stillWanted = this.pauses.mark();
+    this.options.media.get(crc, 'mp3', (address) => {
+      if (!address || !stillWanted()) return;
+      const local =
+        this.options.isIOS && address.startsWith(IOS_FILE_PREFIX)
+          ? address.slice(IOS_FILE_PREFIX.length)
+          : address;
+      this.start(local);
+    });
+  }
+
+  playEmpty(): void {
+    this.start(this.options.emptyClipAddress ?? EMPTY_CLIP_PATH);
+  }
+
+  pause(): void {
+    this.pauses.pause();
+    this.releaseCurrent();
+  }
+
+  play(): void {
+    this.currentClip?.play();
+  }
+
+  getAudioType(): AudioType {
+    return 'mp3';
+  }
+
+  private start(address: string): void {
+    this.releaseCurrent();
+    const clip: ShellAudioClip = this.options.audioPlayer.createClip(
+      address,
+      () => {},
+      (error) => this.options.log(`Playing ${address} failed: ${error.code} ${error.message ?? ''}`.trim()),
+      (status) => {
+        // A clip that was replaced or released reports its stop too; only the current one counts.
+        if (status === ShellAudioStatus.STOPPED && clip === this.currentClip) this.playEmpty();
+      },
+    );
+    this.currentClip = clip;
+    clip.play();
+  }
+
+  /** Pauses and releases the current clip; it stops being current first, so its last reports are ignored. */
+  private releaseCurrent(): void {
+    const clip = this.currentClip;
+    if (!clip) return;
+    this.currentClip = undefined;
+    clip.pause();
+    clip.release();
+  }
+}
