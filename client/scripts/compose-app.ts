@@ -1,14 +1,18 @@
 import { QuizAPI } from './api/quiz-api';
 import type { Settings } from './api/settings';
 import { App } from './core/app';
-import type { AppParts, AppPlatform } from './core/app-services';
+import type { AppParts, AppPlatform, UserRecord } from './core/app-services';
 import { Connectivity } from './core/connectivity';
 import { loading } from './core/loading';
+import { startSyncCategoriesCount } from './core/platform-probes';
 import { standInParts } from './core/stand-in-parts';
-import { getStorage } from './db/media-storage';
+import { type CategoryRecord, filesLoaderFactory, type QuestionRecord } from './db/category';
+import { getStorage, type MediaStorage } from './db/media-storage';
 import { MemoryStorage } from './db/memory-storage';
 import { ResultUpload } from './db/result-upload';
+import { Synchronization } from './db/synchronization';
 import { getAppLanguage } from './i18n/language';
+import { getAudioType } from './platform/audio/get-player';
 import type { HttpClient } from './platform/http-client';
 import { createIndexedDbRecordDatabase } from './platform/record-database';
 
@@ -69,7 +73,11 @@ export function composeApp(
         log: platform.log,
       }),
     createDatabase: () =>
-      new MemoryStorage({ database: recordDatabase, timers: platform.timers, log: platform.log }),
+      new MemoryStorage<UserRecord, CategoryRecord, QuestionRecord>({
+        database: recordDatabase,
+        timers: platform.timers,
+        log: platform.log,
+      }),
     createSynchronization: (owner) => {
       upload = new ResultUpload({
         keyValue: platform.keyValue,
@@ -78,7 +86,29 @@ export function composeApp(
         log: platform.log,
         getUserID: () => owner.getUserID(),
       });
-      return standIns.createSynchronization(owner, upload);
+      return new Synchronization({
+        db: owner.db as MemoryStorage<UserRecord, CategoryRecord, QuestionRecord>,
+        storage: owner.storage as MediaStorage,
+        api,
+        keyValue: platform.keyValue,
+        timers: platform.timers,
+        clock: platform.clock,
+        log: platform.log,
+        resultUpload: upload,
+        createFilesLoader: filesLoaderFactory({
+          http,
+          getURL: (name, data) => api.getURL(name, data),
+          getToken: () => api.token,
+          log: platform.log,
+        }),
+        getAudioType: () => getAudioType(platform),
+        startSyncCategoriesCount: () => startSyncCategoriesCount(platform.userAgent),
+        getCategoriesUnlocked: () => owner.categoriesUnlocked,
+        renderSyncPage: (withAnimation) => owner.renderSyncPage(withAnimation),
+        syncProgress: (progress) => owner.syncProgress(progress),
+        reload: () => platform.reload(),
+        startApplication: () => owner.startApplication(),
+      });
     },
   };
   app = new App(platform, parts);

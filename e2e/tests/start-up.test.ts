@@ -27,15 +27,25 @@ describe('start-up', () => {
     page.on('pageerror', (error) => errors.push(String(error)));
     const auth = page.waitForResponse((response) => response.url().endsWith('/api/auth/'));
     const probe = page.waitForRequest((request) => request.url().includes('/api/ping/?ts='));
+    // Hold the first probe a moment: the blue start screen is what shows while the server is probed.
+    let releaseProbe = () => {};
+    const probeHeld = new Promise<void>((resolve) => {
+      releaseProbe = resolve;
+    });
+    await page.route('**/api/ping/**', async (route) => {
+      await probeHeld;
+      await route.continue();
+    });
     await page.goto(server.url);
-    await expect(page.locator('#appBody .blue-page').count()).resolves.toBe(1);
     expect((await probe).method()).toBe('HEAD');
+    await page.waitForSelector('#appBody .blue-page');
+    await page.screenshot({ path: 'e2e/screenshots/blue-phone.png' });
+    releaseProbe();
     const reply = await auth;
     expect(reply.status()).toBe(200);
     const body = await reply.json();
     expect(body.code).toBe(200);
     expect(typeof body.token).toBe('string');
-    await page.screenshot({ path: 'e2e/screenshots/blue-phone.png' });
     expect(errors).toEqual([]);
     await context.close();
   });

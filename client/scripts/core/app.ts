@@ -14,6 +14,7 @@ import { augment } from './augment';
 import { type Dialog, type DialogButton, type DialogMessage, dialog } from './dialog';
 import { hasParam, type LaunchParams, parseSearch } from './launch-params';
 import { isIOS, Tests } from './platform-probes';
+import { SyncViews } from './sync-views';
 
 /** How long the start-up waits for a server step that may never answer before it moves on. */
 export const ROAD_STEP_LIMIT_MS = 15000;
@@ -345,10 +346,11 @@ type ScreenSetOf<T> = {
 };
 
 // The screen sets mixed into the controller, in this order; their operations are called on it like its own.
-export interface App extends ScreenSetOf<AppViews>, ScreenSetOf<typeof Tests> {
+export interface App extends ScreenSetOf<AppViews>, ScreenSetOf<SyncViews>, ScreenSetOf<typeof Tests> {
   /** The main menu and the connecting screen, drawn by the menu screen set. */
   renderMenuPage(): void;
   renderConnectingPage(): void;
 }
 augment(App, AppViews);
+augment(App, SyncViews);
 augment(App, Tests);

@@ -1,7 +1,6 @@
-import type { ResultUpload } from '../db/result-upload';
 import { readJson } from '../platform/key-value-store';
 import type { App } from './app';
-import type { AppPlatform, SynchronizationService, UserRecord, UserService } from './app-services';
+import type { AppPlatform, UserRecord, UserService } from './app-services';
 
 /**
  * Parts of the controller whose subsystems are not wired in yet. Each keeps the start-up road moving
@@ -25,12 +24,6 @@ export function standInParts(platform: AppPlatform) {
         renderStartPage: () => {},
       };
     },
-    createSynchronization: (_owner: App, upload: ResultUpload): SynchronizationService => ({
-      currentVersion: Number(platform.keyValue.getItem('currentVersion')) || 0,
-      syncInitial: (done) => done(),
-      checkSyncAvailability: (continuation) => continuation(false),
-      sendLocalGamesToServer: () => upload.sendLocalGamesToServer(),
-    }),
     createReview: (owner: App) => ({
       loadReviewQuestions: () => {
         owner.reviewQuestions = readJson<unknown[]>(platform.keyValue, 'reviewQuestions', []);
