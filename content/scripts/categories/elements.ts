@@ -18,6 +18,9 @@ const EVERYDAY: Row[] = [
   [10, 2, 'Calcium', 'Ca'],
   [11, 2, 'Neon', 'Ne'],
   [12, 2, 'Zinc', 'Zn'],
+  [13, 2, 'Titanium', 'Ti'],
+  [14, 3, 'Krypton', 'Kr'],
+  [15, 3, 'Xenon', 'Xe'],
 ];
 
 const TRICKY: Row[] = [
@@ -47,6 +50,8 @@ const SYMBOL_TO_NAME: Row[] = [
   [53, 3, 'Cr', 'Chromium'],
   [54, 4, 'Co', 'Cobalt'],
   [55, 4, 'B', 'Boron'],
+  [56, 3, 'Br', 'Bromine'],
+  [57, 3, 'Mn', 'Manganese'],
 ];
 
 const ATOMIC_NUMBERS: Row[] = [
@@ -58,6 +63,8 @@ const ATOMIC_NUMBERS: Row[] = [
   [66, 4, 'Atomic number 3', 'Lithium'],
   [67, 4, 'Atomic number 10', 'Neon'],
   [68, 4, 'Atomic number 26', 'Iron'],
+  [69, 3, 'Atomic number 79', 'Gold'],
+  [70, 3, 'Atomic number 92', 'Uranium'],
 ];
 
 export function buildElements(): CategoryBuilder {

@@ -46,6 +46,8 @@ const UP_TO_20: Row[] = [
   [8, 2, 15],
   [9, 2, 19],
   [10, 2, 20],
+  [11, 2, 18],
+  [12, 1, 2],
 ];
 
 const UP_TO_100: Row[] = [
@@ -59,6 +61,8 @@ const UP_TO_100: Row[] = [
   [28, 3, 89],
   [29, 3, 94],
   [30, 4, 99],
+  [31, 3, 73],
+  [32, 2, 51],
 ];
 
 const LARGE: Row[] = [
@@ -73,6 +77,8 @@ const LARGE: Row[] = [
   [49, 4, 2024],
   [50, 4, 1776],
   [51, 4, 444],
+  [52, 3, 250],
+  [53, 3, 1066],
 ];
 
 const NUMBER_TO_NUMERAL: Row[] = [
@@ -86,6 +92,8 @@ const NUMBER_TO_NUMERAL: Row[] = [
   [68, 3, 150],
   [69, 3, 600],
   [70, 4, 2000],
+  [71, 2, 29],
+  [72, 3, 700],
 ];
 
 export function buildRoman(): CategoryBuilder {
