@@ -2,10 +2,12 @@
  * Runs every benchmark listed below, one after another, each printing its own line, and fails when
  * one of them misses its goal. Run: node --import tsx bench/run.ts
  */
+
+import { run as questionStoreSave } from './question-store-save';
 import type { BenchResult } from './stream-parsing';
 import { run as streamParsing } from './stream-parsing';
 
-const benchmarks: Array<() => BenchResult | Promise<BenchResult>> = [streamParsing];
+const benchmarks: Array<() => BenchResult | Promise<BenchResult>> = [streamParsing, questionStoreSave];
 
 const results: BenchResult[] = [];
 for (const bench of benchmarks) results.push(await bench());
