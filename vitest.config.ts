@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-// Unit and integration tests of the client and the server; browser tests have their own config in e2e/.
+// Unit and integration tests of the client, the server and the demo content pack; browser tests have their own config in e2e/.
 export default defineConfig({
   test: {
     projects: [
@@ -11,6 +11,14 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['test/**/*.test.ts'],
           setupFiles: ['fake-indexeddb/auto'],
+        },
+      },
+      {
+        test: {
+          name: 'content',
+          root: './content',
+          environment: 'node',
+          include: ['test/**/*.test.ts'],
         },
       },
       {
