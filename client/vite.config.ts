@@ -1,15 +1,36 @@
-import { defineConfig } from 'vite';
+import { cpSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+/** Ships the packaged sounds (the silent clips, the notice sound) under /sounds of each edition. */
+function packagedSounds(outDir: string): Plugin {
+  return {
+    name: 'mivola-packaged-sounds',
+    apply: 'build',
+    writeBundle() {
+      const from = path.join(import.meta.dirname, 'sounds');
+      const to = path.join(outDir, 'sounds');
+      if (!existsSync(from)) return;
+      mkdirSync(to, { recursive: true });
+      for (const name of readdirSync(from)) {
+        if (/\.(mp3|ogg)$/.test(name)) cpSync(path.join(from, name), path.join(to, name));
+      }
+    },
+  };
+}
 
 // Two editions from one code base: "web" is served by the game server at "/",
 // "device" is a folder ready for the phone shell.
 export default defineConfig(({ mode }) => {
   const edition = mode === 'device' ? 'device' : 'web';
+  const outDir = path.join(import.meta.dirname, 'dist', edition);
   return {
     root: import.meta.dirname,
     base: './',
     define: { __EDITION__: JSON.stringify(edition) },
+    plugins: [packagedSounds(outDir)],
     build: {
-      outDir: `dist/${edition}`,
+      outDir,
       emptyOutDir: true,
       sourcemap: true,
       target: 'es2020',
