@@ -12,7 +12,7 @@ import { MemoryStorage } from './db/memory-storage';
 import { ResultUpload } from './db/result-upload';
 import { Synchronization } from './db/synchronization';
 import { getAppLanguage } from './i18n/language';
-import { getAudioType } from './platform/audio/get-player';
+import { getAudioType, getPlayer } from './platform/audio/get-player';
 import type { HttpClient } from './platform/http-client';
 import { createIndexedDbRecordDatabase } from './platform/record-database';
 
@@ -61,6 +61,19 @@ export function composeApp(
         getApiURL: () => settings.apiURL,
         sendLocalGamesToServer: () => upload?.sendLocalGamesToServer(),
         renderConnectingPage: () => owner.renderConnectingPage(),
+      }),
+    createPlayer: (owner) =>
+      getPlayer({
+        edition: platform.edition,
+        userAgent: platform.userAgent,
+        shell: platform.shell,
+        media: {
+          get: (crc, fileType, continuation) =>
+            (owner.storage as MediaStorage).get(crc, fileType, continuation),
+        },
+        document: platform.document,
+        timers: platform.timers,
+        log: platform.log,
       }),
     createStorage: () =>
       getStorage({

@@ -8,7 +8,6 @@ import type { AppPlatform, UserRecord, UserService } from './app-services';
  */
 export function standInParts(platform: AppPlatform) {
   return {
-    createPlayer: () => undefined,
     createUser: (): UserService => {
       let user: UserRecord | undefined;
       return {
