@@ -1,5 +1,5 @@
 import type { CategoryRecord } from '../db/category';
-import { looselyEqual } from '../db/storage';
+import { looselyEqual, type StoreRecord } from '../db/storage';
 import { _ } from '../i18n/translate';
 import { type KeyValueStore, readJson, writeJson } from '../platform/key-value-store';
 import type { Log } from '../platform/log';
@@ -18,13 +18,8 @@ export const CATEGORY_SYNC_FAILED_MESSAGE = "This category couldn't be loaded. P
 
 /** The part of the category store that the progression uses (see `Storage`). */
 export interface ProgressionCategoryStore {
-  filter(field: string, value: unknown, continuation?: (records: CategoryRecord[]) => void): void;
-  update(
-    key: number | string,
-    changes: Partial<CategoryRecord>,
-    success?: (record: CategoryRecord) => void,
-    missing?: () => void,
-  ): void;
+  filter(field: string, value: unknown, continuation?: (records: StoreRecord[]) => void): void;
+  update(key: number | string, changes: StoreRecord): void;
 }
 
 /** An entry of the synchronisation driver's lists: at least the category's id. */
@@ -128,7 +123,8 @@ export class CategoryProgression {
    * `callback` does not run.
    */
   loadCategories(this: Progression, callback?: () => void): void {
-    this.db.categoryStore.filter('enabled', true, (enabled) => {
+    this.db.categoryStore.filter('enabled', true, (records) => {
+      const enabled = records as CategoryRecord[];
       if (enabled.length === 0) {
         this.synchronization.reset();
         this.synchronization.syncInitial();

@@ -28,14 +28,10 @@ export interface ScoreReply {
   notPassedCategories?: Array<{ id: number | string; goalUnlock?: unknown }>;
 }
 
-interface KeyedStore<T> {
-  put(record: T, success?: (stored: T) => void): void;
-  update(
-    key: number | string,
-    changes: Partial<T>,
-    success?: (record: T) => void,
-    missing?: () => void,
-  ): void;
+/** A record store as the score load writes it (see `Storage`). */
+interface WritableStore {
+  put(record: ScoredUserRecord, success?: () => void): void;
+  update(key: number | string, changes: Record<string, unknown>): void;
 }
 
 /** What the score load and the score getters need of the controller. */
@@ -52,8 +48,8 @@ export interface ScoreApp {
     };
   };
   db: {
-    userStore: KeyedStore<ScoredUserRecord>;
-    categoryStore: KeyedStore<{ categoryID: number; pointsToAvailable?: number }>;
+    userStore: WritableStore;
+    categoryStore: WritableStore;
   };
   categoriesUnlocked: number[];
   notPassedCategories: number[];
