@@ -1,0 +1,68 @@
+import { makeElement } from '../core/make-element';
+
+/** The parts that the account forms are built of. Every text given here is set as text. */
+
+/** The header line of a form. */
+export function formHeader(text: string): HTMLElement {
+  return makeElement('h2.form-header', { textContent: text });
+}
+
+/** The errors area of a form: red text that refusals are written into. */
+export function errorsArea(query = 'div.form-errors'): HTMLElement {
+  return makeElement(query, { role: 'alert', 'aria-live': 'polite' });
+}
+
+/** A label with its field inside it, so a tap on the label focuses the field. */
+export function labelled(label: string, field: HTMLElement): HTMLElement {
+  return makeElement('label.form-field', [makeElement('span.form-label', { textContent: label }), field]);
+}
+
+export interface InputOptions {
+  type?: 'text' | 'email' | 'password' | 'hidden';
+  placeholder?: string;
+  value?: string;
+  autocomplete?: string;
+  /** Automatic capitalisation and correction off, as for addresses, names and passwords. */
+  plain?: boolean;
+}
+
+/** A one-line input field. */
+export function inputField(query: string, options: InputOptions = {}): HTMLInputElement {
+  const field = makeElement(`input${query}`, {
+    type: options.type ?? 'text',
+    placeholder: options.placeholder,
+    autocomplete: options.autocomplete,
+    autocapitalize: options.plain ? 'off' : undefined,
+    autocorrect: options.plain ? 'off' : undefined,
+    spellcheck: options.plain ? 'false' : undefined,
+  }) as HTMLInputElement;
+  if (options.value !== undefined) field.value = options.value;
+  return field;
+}
+
+/** An e-mail address field. */
+export function emailField(query: string, placeholder: string, value?: string): HTMLInputElement {
+  return inputField(query, { type: 'email', placeholder, value, autocomplete: 'email', plain: true });
+}
+
+/** A form whose submission (its main button, or the Enter key in a field) runs `action`. */
+export function actionForm(query: string, children: HTMLElement[], action: () => void): HTMLFormElement {
+  const form = makeElement(`form${query}`, { novalidate: 'novalidate' }, children) as HTMLFormElement;
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    action();
+  });
+  return form;
+}
+
+/** The main button of a form: it submits the form. */
+export function submitButton(label: string, query = '.main-button'): HTMLButtonElement {
+  return makeElement(`button${query}`, { type: 'submit', textContent: label }) as HTMLButtonElement;
+}
+
+/** A button outside any form, running `action` on a click. */
+export function actionButton(query: string, label: string, action: () => void): HTMLButtonElement {
+  const button = makeElement(`button${query}`, { type: 'button', textContent: label }) as HTMLButtonElement;
+  button.addEventListener('click', action);
+  return button;
+}

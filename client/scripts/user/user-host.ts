@@ -1,0 +1,94 @@
+import type { CallOptions, FailedRequest } from '../api/quiz-api';
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { Log } from '../platform/log';
+import type { Clock, Timers } from '../platform/timers';
+import type { AccountRecord } from './account-rules';
+import type { SecureStore } from './secure-store';
+
+/** The request layer as the account operations call it. */
+export interface AccountRequests {
+  callURL(
+    name: string,
+    data: Record<string, unknown>,
+    success?: (reply: any) => void,
+    failure?: (request: FailedRequest, ...details: any[]) => void,
+    options?: CallOptions,
+  ): void;
+}
+
+/** The user store as the account operations use it (records are the stored instances). */
+export interface AccountStore {
+  get(key: number | string, success?: (record: AccountRecord) => void, failure?: () => void): void;
+  put(record: AccountRecord, success?: (stored: AccountRecord) => void, failure?: () => void): void;
+}
+
+/**
+ * What the user object needs of the controller: the members the controller has anyway, named as it
+ * names them, so the controller itself can be passed. Tests pass a plain fake.
+ */
+export interface UserHost {
+  platform: {
+    keyValue: KeyValueStore;
+    timers: Timers;
+    clock: Clock;
+    log: Log;
+    userAgent: string;
+    edition: 'web' | 'device';
+    document: Document;
+    window: Pick<Window, 'innerWidth' | 'innerHeight' | 'open'> & { navigator: Pick<Navigator, 'platform'> };
+  };
+  parts: { api: AccountRequests };
+  db: { userStore: AccountStore };
+
+  /** The application area. */
+  appBody: HTMLElement;
+  clearBody(): void;
+  renderLogo(isBig?: boolean): HTMLElement;
+  hideSplashScreen(): void;
+  renderMenuPage(): void;
+
+  /** The page list of the logo bar's back action; the account start screen empties it. */
+  prevPages?: unknown[];
+  addPage(pageFunc: () => void): void;
+  /** Pushes a platform history entry, or clears `doNotTrackHistory` instead when it is set. */
+  pushHistoryState(page: string, scope?: 'user' | 'game'): void;
+  joinPageWasRendered: boolean;
+
+  signedInWithFacebook: boolean;
+  categoriesUnlocked: number[];
+  notPassedCategories: number[];
+
+  readonly onLine: boolean | undefined;
+  checkOnline(firstTime: boolean, onlineCallback?: () => void, offlineCallback?: () => void): void;
+  getUserID(): number;
+  isAnonymousUser(): boolean;
+  isSchoolRankingEnabled(): boolean;
+}
+
+/** Services of the account operations that the controller does not own; injected where the parts are wired. */
+export interface UserServices {
+  settings: {
+    /** The mail domain of the addresses made up for anonymous accounts. */
+    anonymousMailDomain: string;
+    /** The environment's invitation address, sent with invitations by e-mail. */
+    inviteURL: string;
+  };
+  /** The application's loading indicator. */
+  loading: { start(): void; stop(): void };
+  /** The review list's synchronisation with the server; `done` runs when it has ended well. */
+  syncReviewQuestions(done: () => void): void;
+  /** Saves the media store after a review synchronisation brought files. */
+  saveMediaStore(): void;
+  /** Creates the two ad columns beside the page. */
+  showAdColumns(): void;
+  /** The push registration of the device for a user; absent where the build has none. */
+  push?: { registerDevice(record: AccountRecord): void };
+  /** The shell's protected credential storage, where it offers one. */
+  secureStore?: SecureStore;
+  /** Uniformly random bytes from a cryptographic source. */
+  randomBytes(length: number): Uint8Array;
+  /** The version the phone shell reported; undefined outside the shell or until it is known. */
+  appVersion(): string | undefined;
+  /** Address of the privacy-policy page delivered with the app. */
+  privacyPolicyURL?: string;
+}
