@@ -4,6 +4,7 @@ import { App } from './core/app';
 import type { AppParts, AppPlatform, UserRecord } from './core/app-services';
 import { Connectivity } from './core/connectivity';
 import { loading } from './core/loading';
+import { bindHistory } from './core/page-history';
 import { startSyncCategoriesCount } from './core/platform-probes';
 import { standInParts } from './core/stand-in-parts';
 import { type CategoryRecord, filesLoaderFactory, type QuestionRecord } from './db/category';
@@ -53,6 +54,7 @@ export function composeApp(
   const parts: AppParts = {
     ...standIns,
     api,
+    bindHistory: (owner) => bindHistory(owner),
     createConnectivity: (owner) =>
       new Connectivity({
         http,

@@ -1,8 +1,14 @@
+import type { CategoryRecord, QuestionRecord } from '../db/category';
+import type { MediaStorage } from '../db/media-storage';
+import type { MemoryStorage } from '../db/memory-storage';
+import type { AudioPlayer } from '../platform/audio/audio-player';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Log } from '../platform/log';
 import type { PhoneShell } from '../platform/phone-shell';
 import type { Clock, Timers } from '../platform/timers';
 import type { App } from './app';
+import type { ProgressionSynchronization } from './category-progression';
+import type { MenuUser } from './menu-views';
 
 /**
  * What the controller needs from the page or the phone shell it runs in. Everything the start-up
@@ -30,6 +36,10 @@ export interface AppPlatform {
 
 /** The request layer as the controller uses it. */
 export interface RequestLayer {
+  readonly token?: string;
+  getURL(name: string, data: Record<string, unknown>): string;
+  /** Aborts every request in flight. */
+  stopAllRequests(): void;
   callURL(
     name: string,
     data: Record<string, unknown>,
@@ -55,8 +65,8 @@ export interface UserRecord {
   [member: string]: unknown;
 }
 
-/** The user object: the current user record and the account operations the start-up road calls. */
-export interface UserService {
+/** The user object: the current user record and the account operations the controller calls. */
+export interface UserService extends MenuUser {
   user: UserRecord | undefined;
   /** Restores the user of the previous run: `found` when one was restored, `notFound` otherwise. */
   usePrevTimeUser(found: () => void, notFound: () => void): void;
@@ -66,13 +76,18 @@ export interface UserService {
   signInWithSSO(token: string | undefined, done: () => void): void;
   signInWithFacebook(): void;
   renderStartPage(): void;
+  /** Loads the score and the server's category lists; `continuation` runs once they are in force. */
+  loadScore(continuation?: () => void): void;
+  getFlags(): number;
+  /** The session credential of the current user, sent with every call. */
+  getSession(): string | undefined;
 }
 
 /** The content synchronisation driver and the result upload that belongs to it. */
-export interface SynchronizationService {
+export interface SynchronizationService extends ProgressionSynchronization {
   readonly currentVersion: number;
   /** Runs the first synchronisation behind its screen; `done` runs once when it has ended. */
-  syncInitial(done: () => void): void;
+  syncInitial(done?: () => void): void;
   /**
    * Asks the server whether newer content exists and passes the answer on; a question that could not
    * be answered passes false, so no caller waits for ever.
@@ -82,6 +97,8 @@ export interface SynchronizationService {
 }
 
 export interface ReviewService {
+  /** The review list holds questions to look at again. */
+  isReviewAvailable(): boolean;
   loadReviewQuestions(): void;
   clearReviewQuestions(): void;
 }
@@ -93,12 +110,12 @@ export interface SocialServices {
   /** The application's Facebook interface exists (device-ready reached, or the web SDK loaded). */
   isFacebookAvailable(): boolean;
   showInstallBanner(): void;
+  /** The Facebook login asking for `permissions`; `success` runs once the player is logged in. */
+  facebookLogin(permissions: readonly string[], success: () => void, failure?: () => void): void;
 }
 
-/** The record stores as the start-up needs them. */
-export interface RecordStores {
-  loadAll(continuation: () => void): void;
-}
+/** The record stores of users, categories and questions. */
+export type RecordStores = MemoryStorage<UserRecord, CategoryRecord, QuestionRecord>;
 
 /**
  * Factories of the controller's parts, called in the order of construction: audio player, media
@@ -107,12 +124,14 @@ export interface RecordStores {
 export interface AppParts {
   api: RequestLayer;
   createConnectivity(app: App): ConnectivityMonitor;
-  createPlayer(app: App): unknown;
-  createStorage(app: App): unknown;
+  createPlayer(app: App): AudioPlayer;
+  createStorage(app: App): MediaStorage;
   createUser(app: App): UserService;
   createDatabase(app: App): RecordStores;
   createSynchronization(app: App): SynchronizationService;
   createReview(app: App): ReviewService;
+  /** Makes the game over a category; the controller keeps it as its current game. */
+  createGame(app: App, category: CategoryRecord): unknown;
   social: SocialServices;
   /** Binds the back handler of the page history. */
   bindHistory(app: App): void;

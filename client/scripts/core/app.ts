@@ -1,4 +1,7 @@
+import type { CategoryRecord } from '../db/category';
+import type { MediaStorage } from '../db/media-storage';
 import { _ } from '../i18n/translate';
+import type { AudioPlayer } from '../platform/audio/audio-player';
 import { readJson, writeJson } from '../platform/key-value-store';
 import type {
   AppParts,
@@ -11,10 +14,15 @@ import type {
 } from './app-services';
 import { AppViews } from './app-views';
 import { augment } from './augment';
+import { type CategoriesViewHost, CategoriesViews } from './categories-views';
+import { CategoryProgression, type ProgressionHost } from './category-progression';
 import { type Dialog, type DialogButton, type DialogMessage, dialog } from './dialog';
 import { hasParam, type LaunchParams, parseSearch } from './launch-params';
+import { type MenuViewHost, MenuViews } from './menu-views';
+import { type PageAction, PageHistory, type PageHistoryHost } from './page-history';
 import { isIOS, Tests } from './platform-probes';
-import { SyncViews } from './sync-views';
+import { PendingScreens } from './stand-in-parts';
+import { type SyncViewHost, SyncViews } from './sync-views';
 
 /** How long the start-up waits for a server step that may never answer before it moves on. */
 export const ROAD_STEP_LIMIT_MS = 15000;
@@ -34,14 +42,14 @@ export class App {
   appBody!: HTMLElement;
   params: LaunchParams = {};
   compatible = false;
-  player: unknown;
-  storage: unknown;
+  player!: AudioPlayer;
+  storage!: MediaStorage;
   user!: UserService;
   db!: RecordStores;
   synchronization!: SynchronizationService;
   review!: ReviewService;
   connectivity!: ConnectivityMonitor;
-  categories: Array<Record<string, any>> = [];
+  categories: CategoryRecord[] = [];
   categoriesUnlocked: number[] = [];
   notPassedCategories: number[] = [];
   game: unknown;
@@ -49,11 +57,13 @@ export class App {
   countriesWithSchools: string[] | undefined;
   signedInWithFacebook = false;
   loader: unknown;
-  prevPages: unknown[] = [];
+  prevPages: PageAction[] | undefined = [];
   doNotTrackHistory = false;
   categoriesPageWasRendered = false;
   joinPageWasRendered = false;
   reviewQuestions: unknown[] = [];
+  /** The review link of the screen on show, which follows the review list as it changes. */
+  reviewButton?: HTMLElement;
 
   /**
    * Every stage of the road takes a new mark; a continuation of an earlier stage that arrives late
@@ -239,6 +249,20 @@ export class App {
     this.connectivity.goOffline();
   }
 
+  /** Creates a new game over the category and makes it the current game. */
+  startGame(category: CategoryRecord): void {
+    this.game = this.parts.createGame(this, category);
+  }
+
+  /** Aborts every request in flight (a lost connection during a category synchronisation). */
+  stopAllRequests(): void {
+    this.parts.api.stopAllRequests();
+  }
+
+  facebookLogin(permissions: readonly string[], success: () => void, failure?: () => void): void {
+    this.parts.social.facebookLogin(permissions, success, failure);
+  }
+
   /** Removes everything from the application area, open dialogs included. */
   clearBody(): void {
     this.appBody.replaceChildren();
@@ -346,11 +370,27 @@ type ScreenSetOf<T> = {
 };
 
 // The screen sets mixed into the controller, in this order; their operations are called on it like its own.
-export interface App extends ScreenSetOf<AppViews>, ScreenSetOf<SyncViews>, ScreenSetOf<typeof Tests> {
-  /** The main menu and the connecting screen, drawn by the menu screen set. */
-  renderMenuPage(): void;
-  renderConnectingPage(): void;
-}
+export interface App
+  extends ScreenSetOf<AppViews>,
+    ScreenSetOf<SyncViews>,
+    ScreenSetOf<MenuViews>,
+    ScreenSetOf<CategoriesViews>,
+    ScreenSetOf<CategoryProgression>,
+    ScreenSetOf<PageHistory>,
+    ScreenSetOf<PendingScreens>,
+    ScreenSetOf<typeof Tests> {}
 augment(App, AppViews);
 augment(App, SyncViews);
+augment(App, MenuViews);
+augment(App, CategoriesViews);
+augment(App, CategoryProgression);
+augment(App, PageHistory);
+augment(App, PendingScreens);
 augment(App, Tests);
+
+/** The controller is the host of every screen set mixed into it: the compiler checks it here. */
+export function asScreenSetHost(
+  app: App,
+): SyncViewHost & MenuViewHost & CategoriesViewHost & ProgressionHost & PageHistoryHost {
+  return app;
+}

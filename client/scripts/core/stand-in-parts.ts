@@ -21,9 +21,20 @@ export function standInParts(platform: AppPlatform) {
         signInWithSSO: (_token, done) => done(),
         signInWithFacebook: () => {},
         renderStartPage: () => {},
+        loadScore: (continuation) => continuation?.(),
+        getFlags: () => 0,
+        getSession: () => undefined,
+        isFacebookUser: () => false,
+        renderJoinPage: () => {},
+        renderProfilePage: () => {},
+        renderInviteByEmailPage: () => {},
+        renderFeedbackPage: () => {},
+        inviteFacebookFriends: () => {},
       };
     },
+    createGame: () => undefined,
     createReview: (owner: App) => ({
+      isReviewAvailable: () => owner.reviewQuestions.length > 0,
       loadReviewQuestions: () => {
         owner.reviewQuestions = readJson<unknown[]>(platform.keyValue, 'reviewQuestions', []);
       },
@@ -36,7 +47,20 @@ export function standInParts(platform: AppPlatform) {
       gaInit: () => {},
       isFacebookAvailable: () => false,
       showInstallBanner: () => {},
+      facebookLogin: (_permissions: readonly string[], _success: () => void, failure?: () => void) =>
+        failure?.(),
     },
-    bindHistory: () => {},
   };
+}
+
+/**
+ * Screens whose subsystems are not wired in yet: the score summary leads to the categories, where the
+ * player's flags and progress already show, and the review link stays inactive meanwhile.
+ */
+export class PendingScreens {
+  showScorePage(this: { showCategoriesPage(): void }): void {
+    this.showCategoriesPage();
+  }
+
+  renderReviewPage(): void {}
 }

@@ -50,9 +50,9 @@ function makeHarness(
     reload: () => calls.push('reload'),
   };
   let current: UserRecord | undefined;
-  const parts: AppParts = {
+  const parts = {
     api: {
-      callURL: (name, data, success) => {
+      callURL: (name: string, data: Record<string, unknown>, success?: (reply: unknown) => void) => {
         calls.push(`call:${name}${data.code ? `:${data.code}` : ''}`);
         if (name === 'countriesWithSchools') success?.({ countries: ['FR', 'PL'] });
       },
@@ -83,7 +83,7 @@ function makeHarness(
         get user() {
           return current;
         },
-        usePrevTimeUser(found, notFound) {
+        usePrevTimeUser(found: () => void, notFound: () => void) {
           current = users.prev;
           calls.push(`usePrevTimeUser:${current ? 'found' : 'none'}`);
           (current ? found : notFound)();
@@ -92,7 +92,7 @@ function makeHarness(
           current = { userID: -1 };
           calls.push('useAnonymousUserOffline');
         },
-        signInWithSSO(token, done) {
+        signInWithSSO(token: string | undefined, done: () => void) {
           calls.push(`sso:${token}`);
           if (sso.answer === 'done') done();
         },
@@ -102,7 +102,7 @@ function makeHarness(
     },
     createDatabase: () => {
       calls.push('create:db');
-      return { loadAll: (done) => done() };
+      return { loadAll: (done: () => void) => done() };
     },
     createSynchronization: () => {
       calls.push('create:sync');
@@ -110,12 +110,12 @@ function makeHarness(
         get currentVersion() {
           return sync.currentVersion;
         },
-        syncInitial(done) {
+        syncInitial(done: () => void) {
           calls.push('syncInitial');
           sync.currentVersion = 5;
           done();
         },
-        checkSyncAvailability(continuation) {
+        checkSyncAvailability(continuation: (available: boolean) => void) {
           calls.push('checkSync');
           if (sync.available !== 'never') continuation(sync.available);
         },
@@ -133,7 +133,7 @@ function makeHarness(
       showInstallBanner: () => calls.push('installBanner'),
     },
     bindHistory: () => calls.push('bindHistory'),
-  };
+  } as unknown as AppParts;
   const menu = vi.fn(() => calls.push('menu'));
   const app = new App(platform, parts);
   app.renderMenuPage = menu;
