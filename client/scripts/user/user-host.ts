@@ -2,6 +2,7 @@ import type { CallOptions, FailedRequest } from '../api/quiz-api';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Log } from '../platform/log';
 import type { Clock, Timers } from '../platform/timers';
+import type { ScoreApp } from '../score/score-load';
 import type { AccountRecord } from './account-rules';
 import type { SecureStore } from './secure-store';
 
@@ -24,9 +25,10 @@ export interface AccountStore {
 
 /**
  * What the user object needs of the controller: the members the controller has anyway, named as it
- * names them, so the controller itself can be passed. Tests pass a plain fake.
+ * names them, so the controller itself can be passed. Tests pass a plain fake. The score load mixed
+ * into the user object reaches the controller through the same member.
  */
-export interface UserHost {
+export interface UserHost extends ScoreApp {
   platform: {
     keyValue: KeyValueStore;
     timers: Timers;
@@ -38,7 +40,7 @@ export interface UserHost {
     window: Pick<Window, 'innerWidth' | 'innerHeight' | 'open'> & { navigator: Pick<Navigator, 'platform'> };
   };
   parts: { api: AccountRequests };
-  db: { userStore: AccountStore };
+  db: ScoreApp['db'] & { userStore: AccountStore };
 
   /** The application area. */
   appBody: HTMLElement;

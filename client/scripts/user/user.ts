@@ -2,6 +2,7 @@ import type { FailedRequest } from '../api/quiz-api';
 import type { UserService } from '../core/app-services';
 import { augment } from '../core/augment';
 import { _ } from '../i18n/translate';
+import { type ScoreHost, UserScoreLoad } from '../score/score-load';
 import {
   type AccountRecord,
   ADSENSE_STATE,
@@ -60,7 +61,6 @@ function fieldValue(field: HTMLInputElement | HTMLTextAreaElement | undefined): 
  * registration for push notices and the advertising decision. The account screens are mixed in
  * from `UserViews`; their controls are kept here, where the operations read them.
  */
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the screen sets' operations are copied in by augment at the end of this file
 export class User implements UserService {
   /** The current record; undefined while nobody is signed in. */
   user: AccountRecord | undefined;
@@ -352,7 +352,7 @@ export class User implements UserService {
         userID,
         (record) => {
           this.makeCurrent(record);
-          this.loadScore?.();
+          this.loadScore();
           continuation?.(record);
         },
         () =>
@@ -651,14 +651,22 @@ type ScreenSetOf<T> = {
 
 /** Operations that other screen sets mix into the user object. */
 interface MixedInOperations {
-  /** The score load, mixed in by the score screen set. */
-  loadScore?(continuation?: () => void): void;
   /** Builds the school selector at the end of `container` and sets `schoolSelect` to its school list. */
   renderSchoolSelector?(container: HTMLElement): void;
 }
 
 // The screen sets mixed into the user object; their operations are called on it like its own.
-export interface User extends ScreenSetOf<UserViews>, FacebookOperations, MixedInOperations {}
+export interface User
+  extends ScreenSetOf<UserViews>,
+    ScreenSetOf<UserScoreLoad>,
+    FacebookOperations,
+    MixedInOperations {}
 augment(User, UserViews);
+augment(User, UserScoreLoad);
 // The Facebook operations go through these stand-ins until their own set is mixed in ahead of them.
 augment(User, FacebookStandIn);
+
+/** The user object is the host of every screen set mixed into it: the compiler checks it here. */
+export function asScreenSetHost(user: User): ScoreHost {
+  return user;
+}

@@ -38,6 +38,11 @@ export class FakeUserStore implements AccountStore {
     else failure?.();
   }
 
+  update(key: number | string, changes: Record<string, unknown>): void {
+    const stored = this.records.get(String(key));
+    if (stored) Object.assign(stored, changes);
+  }
+
   put(record: AccountRecord, success?: (stored: AccountRecord) => void): void {
     const key = String(record.userID);
     const stored = this.records.get(key);
@@ -107,7 +112,13 @@ export interface Harness {
 }
 
 function failedRequest(name: string, status: number, json?: unknown): FailedRequest {
-  const failed: FailedRequest = { endpoint: name, method: 'POST', url: `/api/${name}`, status, statusText: '' };
+  const failed: FailedRequest = {
+    endpoint: name,
+    method: 'POST',
+    url: `/api/${name}`,
+    status,
+    statusText: '',
+  };
   if (json !== undefined) {
     failed.responseJSON = json;
     failed.responseText = JSON.stringify(json);
@@ -163,7 +174,7 @@ export function makeHarness(options: HarnessOptions = {}): Harness {
         },
       },
     },
-    db: { userStore: store },
+    db: { userStore: store, categoryStore: { put: () => {}, update: () => {} } },
     appBody,
     clearBody: () => appBody.replaceChildren(),
     renderLogo: () => makeElement('div.logo-bar'),
