@@ -1,0 +1,90 @@
+import type { DialogButton, DialogMessage } from '../core/dialog';
+import type { HistoryScope } from '../core/page-history';
+import type { CategoryRecord, QuestionRecord } from '../db/category';
+import type { FinishedGame } from '../db/game-result';
+import type { MediaStorage } from '../db/media-storage';
+import type { ClipRecord, ItemSide } from '../platform/audio/clip-fields';
+import type { FacebookService } from '../platform/facebook';
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { Log } from '../platform/log';
+import type { Timers } from '../platform/timers';
+import type { DeckState } from './deck-state';
+import type { RandomSource } from './random-source';
+
+/** Loads a picture from an address and reports its size, or that it could not be loaded. */
+export type PictureLoader = (
+  address: string,
+  loaded: (width: number, height: number) => void,
+  failed: () => void,
+) => void;
+
+/** The window as the game uses it: its height, and its resize and keyboard events. */
+export type GameWindow = Pick<Window, 'innerHeight' | 'addEventListener' | 'removeEventListener'>;
+
+/**
+ * Everything a game uses from the rest of the application. Most members are the controller's own
+ * under the controller's names; the rest are the services it owns (stores, player, upload, review
+ * list, request layer, Facebook).
+ */
+export interface GameHost {
+  /** The application area; its state `playing` marks a game on screen. */
+  appBody: HTMLElement;
+  clearBody(): void;
+  dialog(header: string, message: DialogMessage, buttons: DialogButton[]): unknown;
+  document: Document;
+  window: GameWindow;
+  keyValue: KeyValueStore;
+  timers: Timers;
+  log: Log;
+  edition: 'web' | 'device';
+
+  readonly onLine: boolean | undefined;
+  getScreenWidth(): number;
+  getScreenHeight(): number;
+  isAnonymousUser(): boolean;
+  /** True on iPhone, iPad and iPod. */
+  isIOS(): boolean;
+  /** The categories unlocked but not yet passed; read at each use. */
+  readonly notPassedCategories: readonly (number | string)[];
+  /** Whether the player has logged in to Facebook in this run; the game sets it after a login. */
+  signedInWithFacebook: boolean;
+  /** Pushes a platform history entry, or clears the controller's `doNotTrackHistory` instead when it is set. */
+  pushHistoryState(page: string, scope?: HistoryScope): void;
+
+  startGame(category: CategoryRecord): void;
+  syncAndStartGame(category: CategoryRecord, skipSyncVersion?: boolean): void;
+  showCategoriesPage(): void;
+  showScorePage(): void;
+  /** Invites an anonymous player to open an account; `decline` runs when the player declines. */
+  renderJoinPage(decline: () => void): void;
+  markCategoryAsPLayed(categoryID: number | string): void;
+  /** The offline unlock, given the finished game whose result was queued. */
+  openCategoryOffline(game: FinishedGame): void;
+
+  /** The question store of the record stores; answers at once. */
+  questionStore: {
+    filter(field: string, value: unknown, continuation?: (records: QuestionRecord[]) => void): void;
+  };
+  /** The media store. */
+  storage: Pick<MediaStorage, 'get' | 'hasKey'>;
+  /** The audio player. */
+  player: { pause(): void; playQuestion(record: ClipRecord, side: ItemSide): void };
+  /** The address of a named endpoint of the request layer, its placeholders filled from `data`. */
+  getURL(name: 'specialCategoryBackground', data: Record<string, unknown>): string;
+  /** The achievement page that share links open. */
+  achievementURL: string;
+  /** The result upload: sends the result, or queues it and calls `onQueued`. */
+  saveGame(game: FinishedGame, onSent?: (reply?: unknown) => void, onQueued?: () => void): void;
+  /** The review list: keeps a missed question, and sends the entries of the game at its end. */
+  saveQuestionForReview(question: QuestionRecord, otherQuestion?: QuestionRecord): void;
+  saveReviewBundle(): void;
+  /** The Facebook service of this run; undefined until it is in place. */
+  facebook(): FacebookService | undefined;
+
+  /** How pictures are loaded; by an image element of `document` when not given. */
+  loadPicture?: PictureLoader;
+  /** Random numbers for the deck; the platform's when not given. */
+  random?: RandomSource;
+  /** The state that every deck shares; the application's when not given. */
+  deckState?: DeckState;
+}

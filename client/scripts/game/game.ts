@@ -1,0 +1,488 @@
+import { addClass, removeClass } from '../core/class-list';
+import { PLAYING_STATE } from '../core/page-history';
+import type { CategoryRecord, QuestionRecord } from '../db/category';
+import type { GameScore } from '../db/game-result';
+import { looselyEqual } from '../db/storage';
+import { _ } from '../i18n/translate';
+import { Bonus } from './bonus';
+import type { DeckContext } from './deck-context';
+import type { GameHost } from './game-host';
+import { GameQuestions } from './game-questions';
+import {
+  countRightAnswer,
+  countWrongAnswer,
+  goalOf,
+  initScore,
+  questionLevel,
+  takeBonusStep,
+} from './game-score';
+import {
+  announce,
+  cssUrl,
+  DO_NOT_SHOW_START_DIALOG_KEY,
+  enableAfter,
+  enableAnswerButtons,
+  fitQuestionArea,
+  type GamePage,
+  imagePictureLoader,
+  renderGameOverPanel,
+  renderGamePage,
+  renderShareButton,
+  renderStartDialogMessage,
+  renderStartPanel,
+  SPECIAL_STATE_DELAY_MS,
+  START_CATEGORY_NAME,
+  startVerdictEntry,
+} from './game-views';
+import { Hearts } from './hearts';
+import { Points } from './points';
+import type { Question } from './question';
+import { shareLink, shareResult } from './share';
+import { Timer } from './timer';
+import { reachesGoal, verdictLines } from './verdict';
+
+/** The arrow keys of play: left answers "YES", right answers "NO". */
+export const YES_KEY_CODE = 37;
+export const NO_KEY_CODE = 39;
+
+function isEnabled(record: QuestionRecord): boolean {
+  return looselyEqual(record.enabled, true);
+}
+
+function byQuestionId(a: QuestionRecord, b: QuestionRecord): number {
+  return Number(a.questionID) - Number(b.questionID);
+}
+
+function arrowOf(event: KeyboardEvent): 'yes' | 'no' | undefined {
+  if (event.keyCode === YES_KEY_CODE || event.key === 'ArrowLeft') return 'yes';
+  if (event.keyCode === NO_KEY_CODE || event.key === 'ArrowRight') return 'no';
+  return undefined;
+}
+
+/**
+ * One play of one category: it loads the category's questions, shows the game page with its start
+ * panel, runs the timed yes/no play with its points, bonus, flags and lives, and at the end shows
+ * the verdict, marks a newly passed category, offers to share it and hands the result to the upload.
+ */
+export class Game {
+  readonly category: CategoryRecord;
+  readonly timerWidget: Timer;
+  readonly bonusWidget: Bonus;
+  readonly pointsWidget: Points;
+  readonly heartsWidget: Hearts;
+  /** The deck; none while the questions are being loaded. */
+  questions: GameQuestions | undefined;
+  currentQuestion: Question | undefined;
+  /** Right answers since the last bonus step or the last wrong answer. */
+  correct = 0;
+  /** The current run of right answers in a row. */
+  maxCorrectAnswers = 0;
+  score: GameScore = initScore();
+  gameIsOver = false;
+  /** The category's name, set at game over; the share link carries it. */
+  openedCategoryName: string | undefined;
+  /** Called once at game over. */
+  onEnd: (() => void) | undefined;
+  arrowsHandler: ((event: KeyboardEvent) => void) | undefined;
+
+  element: HTMLElement | undefined;
+  header: HTMLElement | undefined;
+  categoryLabel: HTMLElement | undefined;
+  questionBody: HTMLElement | undefined;
+  answers: HTMLElement | undefined;
+  progress: HTMLElement | undefined;
+  yesButton: HTMLButtonElement | undefined;
+  noButton: HTMLButtonElement | undefined;
+  buttons: HTMLElement | undefined;
+
+  private readonly host: GameHost;
+  private page: GamePage | undefined;
+  private resizeHandler: (() => void) | undefined;
+
+  constructor(host: GameHost, category: CategoryRecord) {
+    this.host = host;
+    this.category = category;
+    this.timerWidget = new Timer({ timers: host.timers, currentGame: () => this });
+    this.bonusWidget = new Bonus(1);
+    this.pointsWidget = new Points(0);
+    this.heartsWidget = new Hearts(3);
+    this.refreshQuestions();
+  }
+
+  /** The countdown, under the name the back guard pauses and resumes it by. */
+  get timer(): Timer {
+    return this.timerWidget;
+  }
+
+  /** (Re)loads the enabled questions of the category into a new deck and shows the start panel anew. */
+  refreshQuestions(continuation?: () => void): void {
+    this.questions = undefined;
+    this.host.questionStore.filter('categoryID', this.category.categoryID, (records) => {
+      const enabled = records.filter(isEnabled).sort(byQuestionId);
+      this.questions = new GameQuestions(enabled, this.deckContext());
+      this.play();
+      continuation?.();
+    });
+  }
+
+  play(): void {
+    this.correct = 0;
+    this.maxCorrectAnswers = 0;
+    this.initScore();
+    this.render();
+    this.renderStartPage();
+    this.setBackground();
+  }
+
+  initScore(): void {
+    this.score = initScore();
+  }
+
+  /** Draws the game page: the header table, the question area and the answer bar. */
+  render(): void {
+    const host = this.host;
+    host.clearBody();
+    const page = renderGamePage(
+      {
+        timer: this.timerWidget.element,
+        bonus: this.bonusWidget.element,
+        points: this.pointsWidget.element,
+        hearts: this.heartsWidget.element,
+      },
+      String(this.category.name ?? ''),
+      () => this.sayYes(),
+      () => this.sayNo(),
+    );
+    this.page = page;
+    this.element = page.element;
+    this.header = page.header;
+    this.categoryLabel = page.categoryLabel;
+    this.questionBody = page.questionBody;
+    this.answers = page.answers;
+    this.progress = page.progress;
+    this.yesButton = page.yesButton;
+    this.noButton = page.noButton;
+    host.appBody.append(page.element);
+    this.watchWindowSize();
+  }
+
+  /** The start panel in the question area: the goal, "Go!" and "Cancel". */
+  renderStartPage(): void {
+    const host = this.host;
+    if (!this.questionBody) return;
+    const panel = renderStartPanel(
+      goalOf(this.category),
+      () => this.go(),
+      () => host.showCategoriesPage(),
+    );
+    this.questionBody.replaceChildren(panel.element);
+    host.pushHistoryState('renderStartPage', 'game');
+    if (
+      this.category.name === START_CATEGORY_NAME &&
+      host.keyValue.getItem(DO_NOT_SHOW_START_DIALOG_KEY) === null
+    ) {
+      this.showStartDialog();
+    }
+  }
+
+  /** Shows a special category's own background picture, when online and the category has one. */
+  setBackground(): void {
+    const host = this.host;
+    const page = this.element;
+    if (host.onLine !== true || !this.category.isSpecial || !page) return;
+    const address = host.getURL('specialCategoryBackground', {
+      width: host.getScreenWidth(),
+      height: host.getScreenHeight(),
+      categoryID: this.category.categoryID,
+    });
+    if (!address) return;
+    const load = host.loadPicture ?? imagePictureLoader(host.document);
+    load(
+      address,
+      (width, height) => {
+        // A picture of 1 by 1 pixel stands for "no background".
+        if (!(width > 1 && height > 1)) return;
+        page.style.backgroundImage = cssUrl(address);
+        addClass(page, 'with-background');
+        host.timers.setTimeout(() => addClass(page, 'special'), SPECIAL_STATE_DELAY_MS);
+      },
+      () => {
+        host.log(`The background of category ${this.category.categoryID} could not be loaded`);
+      },
+    );
+  }
+
+  /** Removes the background picture; the state `special` stays. */
+  clearBackground(): void {
+    if (!this.element) return;
+    this.element.style.backgroundImage = '';
+    removeClass(this.element, 'with-background');
+  }
+
+  startPlaying(): void {
+    const host = this.host;
+    addClass(host.appBody, PLAYING_STATE);
+    if (this.progress) addClass(this.progress, 'animate');
+    if (this.page) enableAnswerButtons(this.page);
+    this.installArrowKeys();
+    this.renderQuestion();
+    this.timerWidget.tick();
+  }
+
+  renderQuestion(): void {
+    this.host.player.pause();
+    if (this.gameIsOver) return;
+    const next = this.questions?.getNextQuestion();
+    if (!next) {
+      this.host.log(`Category ${this.category.categoryID} has no question to show`);
+      return;
+    }
+    this.currentQuestion = next;
+    this.questionBody?.replaceChildren(next.element);
+  }
+
+  sayYes(): void {
+    if (this.gameIsOver) return;
+    this.currentQuestion?.sayYes();
+  }
+
+  sayNo(): void {
+    if (this.gameIsOver) return;
+    this.currentQuestion?.sayNo();
+  }
+
+  /**
+   * A right answer, reported by the question once its feedback has shown. The points are those of
+   * the bonus level before this answer's bonus step. A report that comes after game over changes
+   * nothing: the result has been handed over already.
+   */
+  correctAnswer(): void {
+    if (this.gameIsOver) return;
+    countRightAnswer(this, this.score);
+    this.updatePoints();
+    this.updateBonus();
+    this.announceOutcome(_('Right'));
+    this.renderQuestion();
+  }
+
+  /** A wrong answer: the run breaks, the bonus level falls and a life is lost; the last one ends the game. */
+  uncorrectAnswer(): void {
+    if (this.gameIsOver) return;
+    countWrongAnswer(this, this.score);
+    this.bonusWidget.dec();
+    this.heartsWidget.dec();
+    this.announceOutcome(_('Wrong'));
+    if (this.heartsWidget.value <= 0) this.gameOver();
+    else this.renderQuestion();
+  }
+
+  updatePoints(): void {
+    if (this.gameIsOver) return;
+    this.pointsWidget.inc(this.bonusWidget.getBonus());
+    this.score.points = this.pointsWidget.points;
+  }
+
+  updateBonus(): void {
+    if (takeBonusStep(this, this.score)) this.bonusWidget.inc();
+  }
+
+  /** The difficulty level that the deck draws at: the bonus level, at most 3. */
+  getLevel(): number {
+    return questionLevel(this.bonusWidget.value);
+  }
+
+  /** The category has not been passed yet. */
+  isCategoryNew(): boolean {
+    return this.host.notPassedCategories.some((id) => looselyEqual(id, this.category.categoryID));
+  }
+
+  /** Ends the game, by time or by the last life lost; a second call does nothing. */
+  gameOver(): void {
+    if (this.gameIsOver) return;
+    const host = this.host;
+    this.gameIsOver = true;
+    host.player.pause();
+    this.clearBackground();
+    if (this.progress) removeClass(this.progress, 'animate');
+    this.timerWidget.stop();
+    this.removeArrowKeys();
+    this.answers?.remove();
+    this.renderGameOverPage();
+    this.openedCategoryName = String(this.category.name ?? '');
+    host.saveGame(
+      this,
+      () => {},
+      () => host.openCategoryOffline(this),
+    );
+    host.saveReviewBundle();
+    const onEnd = this.onEnd;
+    this.onEnd = undefined;
+    onEnd?.();
+  }
+
+  /** The verdict, its lines separated by line breaks. */
+  getGameOverMessage(): string {
+    return this.verdictLines().join('\n');
+  }
+
+  /** The game-over panel: the goal, the verdict and the buttons, which react after a second. */
+  renderGameOverPage(): void {
+    const host = this.host;
+    const body = this.questionBody;
+    if (!body) return;
+    const goal = goalOf(this.category);
+    const lines = this.verdictLines();
+    const leave = (then: () => void) => () => {
+      removeClass(host.appBody, PLAYING_STATE);
+      then();
+    };
+    const panel = renderGameOverPanel(goal, lines, {
+      replay: leave(() => this.offerAccountThen(() => host.startGame(this.category))),
+      newGame: leave(() => this.offerAccountThen(() => host.showCategoriesPage())),
+      score: leave(() => host.showScorePage()),
+    });
+    body.replaceChildren(panel.element);
+    this.buttons = panel.buttons;
+    startVerdictEntry(panel.verdict, host.timers);
+    enableAfter(panel.buttons, host.timers);
+    if (this.page) {
+      fitQuestionArea(this.page, host.window.innerHeight);
+      announce(this.page.announcer, lines.join(' '));
+    }
+    if (this.isCategoryNew() && reachesGoal(this.score.points, goal)) {
+      host.markCategoryAsPLayed(this.category.categoryID);
+      this.showShareButton(String(this.category.name ?? ''));
+    }
+  }
+
+  /** Places "Share with friends" above the game-over buttons. */
+  showShareButton(_categoryName: string): void {
+    if (!this.buttons) return;
+    this.buttons.before(renderShareButton(() => this.shareResult()));
+  }
+
+  /** Shares the passed category on Facebook. */
+  shareResult(): void {
+    const host = this.host;
+    const link = shareLink(host.achievementURL, this.openedCategoryName ?? String(this.category.name ?? ''));
+    shareResult(
+      {
+        edition: host.edition,
+        facebook: () => host.facebook(),
+        isSignedInWithFacebook: () => host.signedInWithFacebook,
+        setSignedInWithFacebook: () => {
+          host.signedInWithFacebook = true;
+        },
+        log: host.log,
+      },
+      link,
+      () => this.shareResult(),
+    );
+  }
+
+  private verdictLines(): string[] {
+    return verdictLines(
+      {
+        isNew: this.isCategoryNew(),
+        points: this.score.points,
+        goal: goalOf(this.category),
+        livesLeft: this.heartsWidget.value,
+      },
+      _,
+    );
+  }
+
+  /** An anonymous player is first invited to open an account; declining runs `then`. */
+  private offerAccountThen(then: () => void): void {
+    if (this.host.isAnonymousUser()) this.host.renderJoinPage(then);
+    else then();
+  }
+
+  private go(): void {
+    if (!this.questions) return;
+    if (!this.questions.checkIntegrity()) {
+      this.host.syncAndStartGame(this.category, true);
+      return;
+    }
+    this.startPlaying();
+  }
+
+  private showStartDialog(): void {
+    const message = renderStartDialogMessage();
+    this.host.dialog('START', message.element, [
+      {
+        value: 'OK',
+        callback: () => {
+          if (message.checkbox.checked) this.host.keyValue.setItem(DO_NOT_SHOW_START_DIALOG_KEY, 'true');
+        },
+      },
+    ]);
+  }
+
+  private installArrowKeys(): void {
+    this.removeArrowKeys();
+    const handler = (event: KeyboardEvent) => {
+      // Keys count only while this game's page is on screen.
+      if (!this.element?.isConnected) return;
+      const arrow = arrowOf(event);
+      if (!arrow) return;
+      event.preventDefault();
+      if (arrow === 'yes') this.sayYes();
+      else this.sayNo();
+    };
+    this.arrowsHandler = handler;
+    this.host.document.addEventListener('keydown', handler);
+  }
+
+  private removeArrowKeys(): void {
+    if (!this.arrowsHandler) return;
+    this.host.document.removeEventListener('keydown', this.arrowsHandler);
+    this.arrowsHandler = undefined;
+  }
+
+  /** Keeps the question area sized to the window while this game's page is on screen. */
+  private watchWindowSize(): void {
+    const win = this.host.window;
+    if (this.resizeHandler) {
+      win.removeEventListener('resize', this.resizeHandler);
+      win.removeEventListener('orientationchange', this.resizeHandler);
+    }
+    const handler = () => {
+      const page = this.page;
+      if (!page?.element.isConnected) {
+        win.removeEventListener('resize', handler);
+        win.removeEventListener('orientationchange', handler);
+        if (this.resizeHandler === handler) this.resizeHandler = undefined;
+        return;
+      }
+      fitQuestionArea(page, win.innerHeight);
+    };
+    this.resizeHandler = handler;
+    win.addEventListener('resize', handler);
+    win.addEventListener('orientationchange', handler);
+    handler();
+  }
+
+  private announceOutcome(text: string): void {
+    if (this.page) announce(this.page.announcer, text);
+  }
+
+  private deckContext(): DeckContext {
+    const host = this.host;
+    return {
+      // Answers are reported to the game that showed them, so a report that arrives after this game
+      // has ended can never reach another game.
+      currentGame: () => this,
+      review: {
+        saveQuestionForReview: (...missed) => host.saveQuestionForReview(...missed),
+      },
+      media: host.storage,
+      player: host.player,
+      isIOS: () => host.isIOS(),
+      timers: host.timers,
+      random: host.random,
+      state: host.deckState,
+      log: host.log,
+    };
+  }
+}
