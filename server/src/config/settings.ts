@@ -22,13 +22,41 @@ export interface ServerConfig {
   /** scrypt's cost N for new password hashes (a power of two). */
   scryptCost: number;
   resultIdRetentionDays: number;
+  /** SMTP server address for outgoing mail; empty: mail is written to the outbox folder. */
+  smtpUrl: string;
+  /** Sender address of outgoing mail. */
+  mailFrom: string;
+  /** Folder of the outbox; empty: <data>/outbox. */
+  outboxDir: string;
+  /** Address that invitation mails link to; empty: the production host, else this server on localhost. */
+  inviteUrl: string;
+  /** Shared secret of single sign-on tokens; empty: single sign-on is off. */
+  ssoSecret: string;
+  /** How Facebook access tokens are checked: "test", "facebook", or empty for the default. */
+  facebookVerifier: string;
+  /** Secret of the production Facebook application, for Facebook's token check. */
+  facebookAppSecret: string;
+  /** Request header that a load balancer fills with the client's country code; empty: none. */
+  countryHeader: string;
+  /** Password-recovery mails allowed per address and per account in the rate-limit window. */
+  rateLimitRecoveryMails: number;
   deployment: DeploymentSettings;
 }
 
 /** The repository's root folder; default paths are relative to it. */
 export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
-type Kind = 'port' | 'count' | 'text' | 'path' | 'boolean' | 'list' | 'logLevel' | 'scryptCost';
+type Kind =
+  | 'port'
+  | 'count'
+  | 'text'
+  | 'path'
+  | 'optionalPath'
+  | 'boolean'
+  | 'list'
+  | 'logLevel'
+  | 'scryptCost'
+  | 'facebookVerifier';
 
 interface SettingDefinition {
   /** Dotted path of the member in ServerConfig and in the configuration file. */
@@ -149,6 +177,81 @@ export const settingDefinitions: SettingDefinition[] = [
     min: 30,
     defaultValue: 30,
     help: 'days a game result id is remembered so that a repeated upload counts once (at least 30)',
+  },
+  {
+    key: 'smtpUrl',
+    env: 'MIVOLA_SMTP_URL',
+    kind: 'text',
+    defaultValue: '',
+    defaultLabel: '(none: mail is written to the outbox folder)',
+    help: 'SMTP server for outgoing mail, e.g. smtps://user:password@mail.example:465',
+  },
+  {
+    key: 'mailFrom',
+    env: 'MIVOLA_MAIL_FROM',
+    kind: 'text',
+    defaultValue: 'Mivola <no-reply@mivola.invalid>',
+    help: 'sender address of password-recovery codes and invitations',
+  },
+  {
+    key: 'outboxDir',
+    env: 'MIVOLA_OUTBOX',
+    kind: 'optionalPath',
+    defaultValue: '',
+    defaultLabel: '<data>/outbox',
+    help: 'folder that receives outgoing mail as .eml files when no SMTP server is set (names sort oldest first)',
+  },
+  {
+    key: 'inviteUrl',
+    env: 'MIVOLA_INVITE_URL',
+    kind: 'text',
+    defaultValue: '',
+    defaultLabel: '(none: http://<production host>/, else http://localhost:<port>/)',
+    help: 'address that invitation mails link to',
+  },
+  {
+    key: 'ssoSecret',
+    env: 'MIVOLA_SSO_SECRET',
+    kind: 'text',
+    defaultValue: '',
+    defaultLabel: '(none: single sign-on is off)',
+    help:
+      'shared secret of single sign-on tokens (32 or more random characters). A token is ' +
+      'base64url(payload) "." base64url(HMAC-SHA256(secret, base64url(payload))), payload the JSON ' +
+      '{"email": ..., "username": ... (optional), "exp": expiry in seconds since 1970}',
+  },
+  {
+    key: 'facebookVerifier',
+    env: 'MIVOLA_FACEBOOK_VERIFIER',
+    kind: 'facebookVerifier',
+    defaultValue: '',
+    defaultLabel: '(none: "test" on the embedded database, "facebook" with DATABASE_URL)',
+    help:
+      'how Facebook access tokens are checked: "facebook" (Facebook\'s token check) or "test" ' +
+      '(tokens "test:<facebookId>:<name>" are believed; never in production)',
+  },
+  {
+    key: 'facebookAppSecret',
+    env: 'MIVOLA_FACEBOOK_APP_SECRET',
+    kind: 'text',
+    defaultValue: '',
+    help: "secret of the production Facebook application, for Facebook's token check",
+  },
+  {
+    key: 'countryHeader',
+    env: 'MIVOLA_COUNTRY_HEADER',
+    kind: 'text',
+    defaultValue: '',
+    defaultLabel: '(none: the region of Accept-Language)',
+    help: "request header in which a trusted load balancer names the client's country, e.g. cf-ipcountry",
+  },
+  {
+    key: 'rateLimitRecoveryMails',
+    env: 'MIVOLA_RATE_LIMIT_RECOVERY_MAX',
+    kind: 'count',
+    min: 1,
+    defaultValue: 5,
+    help: 'password-recovery mails allowed per client address and per account in the window',
   },
   {
     key: 'deployment.clientLogin',
@@ -283,6 +386,13 @@ function parseValue(definition: SettingDefinition, raw: unknown, baseDir: string
     case 'path':
       if (typeof raw !== 'string' || raw.trim() === '') return { ok: false, problem: 'is not a folder path' };
       return { ok: true, value: path.resolve(baseDir, raw) };
+    case 'optionalPath':
+      if (typeof raw !== 'string') return { ok: false, problem: 'is not a folder path' };
+      return { ok: true, value: raw.trim() === '' ? '' : path.resolve(baseDir, raw) };
+    case 'facebookVerifier':
+      if (typeof raw === 'string' && ['', 'test', 'facebook'].includes(raw.trim()))
+        return { ok: true, value: raw.trim() };
+      return { ok: false, problem: 'is not "facebook" or "test"' };
     case 'list':
       if (Array.isArray(raw) && raw.every((item) => typeof item === 'string'))
         return { ok: true, value: raw };
@@ -438,6 +548,18 @@ export function loadConfig(sources: ConfigSources): ConfigResult {
 /** The embedded database file of a configuration. */
 export function sqliteFile(config: ServerConfig): string {
   return path.join(config.dataDir, 'mivola.sqlite');
+}
+
+/** The folder of the mail outbox. */
+export function outboxFolder(config: ServerConfig): string {
+  return config.outboxDir || path.join(config.dataDir, 'outbox');
+}
+
+/** How Facebook tokens are checked: the setting, or by default "test" only on the embedded database. */
+export function facebookVerifierKind(config: ServerConfig): 'test' | 'facebook' {
+  if (config.facebookVerifier === 'test' || config.facebookVerifier === 'facebook')
+    return config.facebookVerifier;
+  return config.databaseUrl === '' ? 'test' : 'facebook';
 }
 
 /** The settings table of --help: every setting with its variable, its configuration key and default. */

@@ -106,6 +106,66 @@ export interface GameResultReceiptsTable {
   received_at: number;
 }
 
+/** A password-recovery code: only its scrypt hash is kept; it is single use and has few tries. */
+export interface PasswordResetCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  /** Wrong and right tries so far. */
+  attempts: number;
+}
+
+/** The Facebook friends a user uploaded, by Facebook id (the friends rankings join them to users). */
+export interface FacebookFriendsTable {
+  user_id: number;
+  friend_facebook_id: string;
+}
+
+/** Facebook friends a user invited, each friend once per user. */
+export interface FacebookInvitationsTable {
+  user_id: number;
+  friend_facebook_id: string;
+  /** Facebook's id of the app request that carried the invitation. */
+  request_id: string | null;
+  invited_at: number;
+}
+
+/** Invitations sent by mail; `code` is the invitation code of the link in the mail. */
+export interface EmailInvitationsTable {
+  id: Generated<number>;
+  user_id: number;
+  email: string;
+  code: string;
+  sent_at: number;
+}
+
+/** Problem reports sent from the feedback screen. */
+export interface FeedbackTable {
+  id: Generated<number>;
+  /** Null once the user's account is gone. */
+  user_id: number | null;
+  message: string;
+  screen_resolution: string;
+  os: string;
+  ua: string;
+  app_version: string;
+  created_at: number;
+}
+
+/** Push registrations: one per user and device push address. */
+export interface UserDevicesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The push address (registration id or device token). */
+  uid: string;
+  device_type: string;
+  app_version: string;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface Database {
   client_tokens: ClientTokensTable;
   countries: CountriesTable;
@@ -118,4 +178,10 @@ export interface Database {
   rate_limit_events: RateLimitEventsTable;
   game_results: GameResultsTable;
   game_result_receipts: GameResultReceiptsTable;
+  password_reset_codes: PasswordResetCodesTable;
+  facebook_friends: FacebookFriendsTable;
+  facebook_invitations: FacebookInvitationsTable;
+  email_invitations: EmailInvitationsTable;
+  feedback: FeedbackTable;
+  user_devices: UserDevicesTable;
 }

@@ -10,7 +10,11 @@ export const accountMessages = {
   enterPassword: 'Please enter password',
   wrongPassword: 'Password is incorrect',
   tooManyAttempts: 'Too many attempts, please try again later',
+  shortPassword: 'Your password must have at least 4 characters',
+  facebookIdNotFound: 'Facebook ID not found',
 } as const;
+
+export const minimumPasswordLength = 4;
 
 export const minimumUsernameLength = 4;
 
@@ -25,14 +29,33 @@ export interface RegistrationFields {
   password: string;
 }
 
-/** The first reason to refuse a registration, or null when the fields are acceptable. */
-export function registrationProblem(fields: RegistrationFields): string | null {
+/** Whether a text looks like an e-mail address (one at sign, no spaces; the mail server decides the rest). */
+export function isEmailAddress(text: string): boolean {
+  return /^[^\s@]+@[^\s@]+$/.test(text.trim());
+}
+
+/** The first reason to refuse a new password, or null when it is acceptable. */
+export function newPasswordProblem(password: string): string | null {
+  if (password === '') return accountMessages.enterPassword;
+  if ([...password].length < minimumPasswordLength) return accountMessages.shortPassword;
+  return null;
+}
+
+/** The first reason to refuse an account's e-mail address and user name, or null when both are acceptable. */
+export function profileProblem(fields: { email: string; username: string }): string | null {
   const email = fields.email.trim();
   if (email === '') return accountMessages.enterEmail;
-  if (!/^[^\s@]+@[^\s@]+$/.test(email)) return accountMessages.invalidEmail;
+  if (!isEmailAddress(email)) return accountMessages.invalidEmail;
   const username = fields.username.trim();
   if (username === '') return accountMessages.enterUsername;
   if ([...username].length < minimumUsernameLength) return accountMessages.shortUsername;
+  return null;
+}
+
+/** The first reason to refuse a registration, or null when the fields are acceptable. */
+export function registrationProblem(fields: RegistrationFields): string | null {
+  const problem = profileProblem(fields);
+  if (problem) return problem;
   if (fields.password === '') return accountMessages.enterPassword;
   return null;
 }

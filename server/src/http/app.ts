@@ -1,7 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { ServerConfig } from '../config/settings.js';
+import { facebookVerifierKind, type ServerConfig } from '../config/settings.js';
 import type { DatabaseHandle } from '../db/database.js';
+import { type AccountServices, accountServices } from '../services/account-services.js';
 import { type Clock, type ServerContext, systemClock } from '../services/context.js';
 import type { ResultConsequences } from '../services/game-results.js';
 import { requireClientToken } from './client-token-guard.js';
@@ -9,10 +10,17 @@ import { installErrorHandling } from './error-handler.js';
 import { type LogStream, loggerOptions } from './log-options.js';
 import { accountRoutes } from './routes/accounts.js';
 import { clientAuthRoutes } from './routes/client-auth.js';
+import { facebookRoutes } from './routes/facebook.js';
+import { feedbackRoutes } from './routes/feedback.js';
 import { gameResultRoutes } from './routes/game-results.js';
 import { invitationRoutes } from './routes/invitations.js';
+import { mailInvitationRoutes } from './routes/mail-invitations.js';
+import { passwordRecoveryRoutes } from './routes/password-recovery.js';
 import { pingRoutes } from './routes/ping.js';
+import { profileRoutes } from './routes/profile.js';
 import { schoolCountriesRoutes } from './routes/school-countries.js';
+import { schoolRoutes } from './routes/schools.js';
+import { userDeviceRoutes } from './routes/user-devices.js';
 import { webClient } from './web-client.js';
 
 export interface AppOptions {
@@ -23,6 +31,8 @@ export interface AppOptions {
   categoryExists?: (categoryId: number) => Promise<boolean>;
   /** What a stored game result brings about (its members become the reply's `data`). */
   resultConsequences?: ResultConsequences;
+  /** Mail, Facebook's token check and the flags ledger of the account routes, where not the default. */
+  accountServices?: Partial<AccountServices>;
 }
 
 declare module 'fastify' {
@@ -56,6 +66,12 @@ export async function buildApp(
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('mivola', context);
   installErrorHandling(app);
+  const services = accountServices(config, context.clock, options.accountServices);
+  if (facebookVerifierKind(config) === 'test' && !options.accountServices?.facebookVerifier) {
+    app.log.warn(
+      'Facebook tokens are checked by the test verifier; set MIVOLA_FACEBOOK_VERIFIER=facebook in production',
+    );
+  }
 
   // Requests without a JSON content type (a plain text body) are read as JSON too.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => {
@@ -75,6 +91,13 @@ export async function buildApp(
         await call.register(schoolCountriesRoutes, { context });
         await call.register(invitationRoutes, { context });
         await call.register(accountRoutes, { context });
+        await call.register(facebookRoutes, { context, services });
+        await call.register(passwordRecoveryRoutes, { context, services });
+        await call.register(profileRoutes, { context });
+        await call.register(mailInvitationRoutes, { context, services });
+        await call.register(feedbackRoutes, { context });
+        await call.register(userDeviceRoutes, { context });
+        await call.register(schoolRoutes, { context });
         await call.register(gameResultRoutes, {
           context,
           categoryExists: options.categoryExists,

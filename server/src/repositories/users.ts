@@ -1,5 +1,7 @@
 import type { Queryable } from '../db/database.js';
 import type { AccountType } from '../db/schema.js';
+import { countryName } from '../domain/country-names.js';
+import { isUniqueViolation } from './unique-violation.js';
 
 export interface UserRow {
   id: number;
@@ -7,6 +9,8 @@ export interface UserRow {
   username: string;
   password_hash: string | null;
   account_type: AccountType;
+  facebook_id: string | null;
+  country_code: string | null;
 }
 
 /** A user with the names of its country and school, as account replies describe it. */
@@ -30,23 +34,27 @@ export interface NewUser {
   passwordHash: string | null;
   accountType: AccountType;
   birthday: string | null;
+  /** The linked Facebook account, for Facebook registrations. */
+  facebookId?: string | null;
   now: number;
 }
 
+const userColumns = [
+  'id',
+  'email',
+  'username',
+  'password_hash',
+  'account_type',
+  'facebook_id',
+  'country_code',
+] as const;
+
 export async function findUserByEmailKey(db: Queryable, emailKey: string): Promise<UserRow | undefined> {
-  return db
-    .selectFrom('users')
-    .select(['id', 'email', 'username', 'password_hash', 'account_type'])
-    .where('email_key', '=', emailKey)
-    .executeTakeFirst();
+  return db.selectFrom('users').select(userColumns).where('email_key', '=', emailKey).executeTakeFirst();
 }
 
 export async function findUserById(db: Queryable, id: number): Promise<UserRow | undefined> {
-  return db
-    .selectFrom('users')
-    .select(['id', 'email', 'username', 'password_hash', 'account_type'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+  return db.selectFrom('users').select(userColumns).where('id', '=', id).executeTakeFirst();
 }
 
 /** Inserts a user; answers its id, or null when the e-mail address is taken. */
@@ -60,10 +68,11 @@ export async function insertUser(db: Queryable, user: NewUser): Promise<number |
       password_hash: user.passwordHash,
       account_type: user.accountType,
       birthday: user.birthday,
+      facebook_id: user.facebookId ?? null,
       created_at: user.now,
       updated_at: user.now,
     })
-    .onConflict((conflict) => conflict.column('email_key').doNothing())
+    .onConflict((conflict) => conflict.doNothing())
     .returning('id')
     .executeTakeFirst();
   return row ? row.id : null;
@@ -90,6 +99,7 @@ export async function convertAnonymousUser(db: Queryable, id: number, user: NewU
       password_hash: user.passwordHash,
       account_type: user.accountType,
       birthday: user.birthday,
+      ...(user.facebookId ? { facebook_id: user.facebookId } : {}),
       updated_at: user.now,
     })
     .where('id', '=', id)
@@ -99,7 +109,7 @@ export async function convertAnonymousUser(db: Queryable, id: number, user: NewU
 }
 
 export async function findUserProfile(db: Queryable, id: number): Promise<UserProfileRow | undefined> {
-  return db
+  const row = await db
     .selectFrom('users')
     .leftJoin('countries', 'countries.code', 'users.country_code')
     .leftJoin('schools', 'schools.id', 'users.school_id')
@@ -117,4 +127,66 @@ export async function findUserProfile(db: Queryable, id: number): Promise<UserPr
     ])
     .where('users.id', '=', id)
     .executeTakeFirst();
+  // Countries without schools are not in the countries table; their names come from the locale data.
+  if (row && row.country_name === null && row.country_code)
+    return { ...row, country_name: countryName(row.country_code) };
+  return row;
+}
+
+export async function findUserByFacebookId(db: Queryable, facebookId: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').select(userColumns).where('facebook_id', '=', facebookId).executeTakeFirst();
+}
+
+/** The profile members that a profile save may change; absent members stay as they are. */
+export interface ProfileChange {
+  email: string;
+  emailKey: string;
+  username: string;
+  birthday: string | null;
+  /** A school id, or null for none. */
+  schoolId?: number | null;
+  countryCode?: string;
+  passwordHash?: string;
+  now: number;
+}
+
+/** Saves a profile; answers false when the e-mail address belongs to another account. */
+export async function updateUserProfile(db: Queryable, id: number, change: ProfileChange): Promise<boolean> {
+  try {
+    await db
+      .updateTable('users')
+      .set({
+        email: change.email,
+        email_key: change.emailKey,
+        username: change.username,
+        birthday: change.birthday,
+        ...(change.schoolId !== undefined ? { school_id: change.schoolId } : {}),
+        ...(change.countryCode !== undefined ? { country_code: change.countryCode } : {}),
+        ...(change.passwordHash !== undefined ? { password_hash: change.passwordHash } : {}),
+        updated_at: change.now,
+      })
+      .where('id', '=', id)
+      .execute();
+    return true;
+  } catch (error) {
+    if (isUniqueViolation(error)) return false;
+    throw error;
+  }
+}
+
+export async function setPasswordHash(db: Queryable, id: number, passwordHash: string, now: number) {
+  await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash, updated_at: now })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Ties an account to a Facebook account (a Facebook id of another account breaks a unique constraint). */
+export async function setFacebookId(db: Queryable, id: number, facebookId: string, now: number) {
+  await db
+    .updateTable('users')
+    .set({ facebook_id: facebookId, updated_at: now })
+    .where('id', '=', id)
+    .execute();
 }

@@ -44,9 +44,10 @@ export interface Requester {
   sessionUserId: number | null;
 }
 
-const refused = (status: number, message: string): AccountOutcome => ({ ok: false, status, message });
+export const refused = (status: number, message: string): AccountOutcome => ({ ok: false, status, message });
 
-async function signedIn(context: ServerContext, userId: number): Promise<AccountOutcome> {
+/** Opens a session for the user and answers the sign-in reply with its user record. */
+export async function signedIn(context: ServerContext, userId: number): Promise<AccountOutcome> {
   const profile = await findUserProfile(context.db, userId);
   if (!profile) return refused(500, 'The account could not be read');
   const session = await startUserSession(context, userId);
@@ -54,12 +55,12 @@ async function signedIn(context: ServerContext, userId: number): Promise<Account
 }
 
 /**
- * The anonymous account that an e-mail registration takes over: the one named by `anonymousId`, but
- * only when the request's own session is that account's, so nobody can take over another player's.
+ * The anonymous account that a registration takes over: the one named by `anonymousId`, but only
+ * when the request's own session is that account's, so nobody can take over another player's.
  */
-async function anonymousAccountToConvert(
+export async function anonymousAccountToConvert(
   context: ServerContext,
-  request: RegistrationRequest,
+  request: { accountType?: string; anonymousId?: number | string | null },
   requester: Requester,
 ): Promise<number | null> {
   if (request.accountType === 'anonymous') return null;

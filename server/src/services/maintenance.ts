@@ -1,10 +1,11 @@
 import { deleteExpiredClientTokens } from '../repositories/client-tokens.js';
+import { deleteExpiredResetCodes } from '../repositories/password-reset-codes.js';
 import { deleteRateLimitEventsBefore } from '../repositories/rate-limit-events.js';
 import { deleteExpiredUserSessions } from '../repositories/user-sessions.js';
 import type { ServerContext } from './context.js';
 import { forgetOldResultIds } from './game-results.js';
 
-/** Removes what has expired: access tokens, sessions, counted failures, old result ids. */
+/** Removes what has expired: access tokens, sessions, counted failures, recovery codes, old result ids. */
 export async function removeExpiredRecords(context: ServerContext): Promise<void> {
   const now = context.clock.now();
   const { config, db } = context;
@@ -15,6 +16,7 @@ export async function removeExpiredRecords(context: ServerContext): Promise<void
     now - config.sessionLifetimeSeconds * 1000,
   );
   await deleteRateLimitEventsBefore(db, now - config.rateLimitWindowSeconds * 1000);
+  await deleteExpiredResetCodes(db, now);
   await forgetOldResultIds(context);
 }
 

@@ -33,3 +33,20 @@ export async function recordFailure(context: ServerContext, subjects: AttemptSub
   if (subjects.account !== undefined)
     await recordRateLimitEvent(context.db, accountScope, subjects.account, now);
 }
+
+// Other counted events (such as password-recovery mails) have scopes and limits of their own.
+
+/** Whether a subject has had `max` events of this scope in the current window. */
+export async function isOverEventLimit(
+  context: ServerContext,
+  scope: string,
+  subject: string,
+  max: number,
+): Promise<boolean> {
+  const since = context.clock.now() - context.config.rateLimitWindowSeconds * 1000;
+  return (await countRateLimitEvents(context.db, scope, subject, since)) >= max;
+}
+
+export async function recordEvent(context: ServerContext, scope: string, subject: string): Promise<void> {
+  await recordRateLimitEvent(context.db, scope, subject, context.clock.now());
+}

@@ -1,12 +1,16 @@
 import type { Migration } from 'kysely';
 import type { DialectName } from '../database.js';
 import { foundation } from './0001-foundation.js';
+import { accounts } from './0003-accounts.js';
 
 /**
  * Every migration in the order it runs. Add a new one at the end under a name that sorts after the
  * last; a migration that has run is never changed.
  */
-const migrationList: Array<[string, (dialect: DialectName) => Migration]> = [['0001-foundation', foundation]];
+const migrationList: Array<[string, (dialect: DialectName) => Migration]> = [
+  ['0001-foundation', foundation],
+  ['0003-accounts', accounts],
+];
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return Object.fromEntries(migrationList.map(([name, make]) => [name, make(dialect)]));

@@ -3,7 +3,8 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
 import { type AccountOutcome, registerAccount, signInAccount } from '../../services/accounts.js';
 import type { ServerContext } from '../../services/context.js';
-import { IdSchema } from '../schemas.js';
+import { signInWithSsoToken } from '../../services/sso.js';
+import { IdSchema, MessageReply } from '../schemas.js';
 import { requestSessionUser } from '../user-session-guard.js';
 
 export const UserReplySchema = Type.Object({
@@ -45,7 +46,9 @@ function answer(reply: FastifyReply, outcome: AccountOutcome) {
   return reply.send(outcome.reply);
 }
 
-/** E-mail and anonymous accounts: "register" and "signin". */
+const SsoBody = Type.Object({ token: Type.String({ maxLength: 8192 }) });
+
+/** E-mail and anonymous accounts: "register" and "signin"; single sign-on: "signinWithSSO". */
 export const accountRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }> = async (
   app,
   { context },
@@ -70,6 +73,18 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }
     { schema: { body: SignInBody, response: { 200: SignedInReplySchema } } },
     async (request, reply) => {
       const outcome = await signInAccount(context, request.body, {
+        address: request.ip,
+        sessionUserId: null,
+      });
+      return answer(reply, outcome);
+    },
+  );
+
+  app.post(
+    '/call/user/login/sso',
+    { schema: { body: SsoBody, response: { 200: SignedInReplySchema, '4xx': MessageReply } } },
+    async (request, reply) => {
+      const outcome = await signInWithSsoToken(context, request.body.token, {
         address: request.ip,
         sessionUserId: null,
       });

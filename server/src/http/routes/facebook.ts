@@ -1,0 +1,114 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { AccountServices } from '../../services/account-services.js';
+import type { ServerContext } from '../../services/context.js';
+import {
+  inviteFacebookFriends,
+  linkFacebook,
+  putFacebookFriends,
+  registerWithFacebook,
+  signInWithFacebook,
+} from '../../services/facebook-accounts.js';
+import { answer } from '../outcome-reply.js';
+import { CodeReply, IdSchema, MessageReply } from '../schemas.js';
+import { pathUserScoped, requestSessionUser } from '../user-session-guard.js';
+import { SignedInReplySchema } from './accounts.js';
+
+const FacebookIdSchema = Type.Union([
+  Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }),
+  Type.Integer({ minimum: 0 }),
+]);
+
+/** Every Facebook call carries the player's Facebook access token; the id is taken from it. */
+const Credentials = {
+  facebookToken: Type.Optional(Type.String({ maxLength: 4096 })),
+  facebookId: Type.Optional(Type.Union([FacebookIdSchema, Type.Literal('')])),
+};
+
+const SignInBody = Type.Object(Credentials);
+
+const RegisterBody = Type.Object({
+  ...Credentials,
+  email: Type.Optional(Type.String({ maxLength: 254 })),
+  username: Type.Optional(Type.String({ maxLength: 100 })),
+  birthday: Type.Optional(Type.String({ maxLength: 32 })),
+  anonymousId: Type.Optional(Type.Union([IdSchema, Type.Literal(''), Type.Null()])),
+});
+
+const UserPath = Type.Object({ userID: IdSchema });
+const FriendsBody = Type.Object({ friends: Type.Array(FacebookIdSchema, { maxItems: 5000 }) });
+const InviteBody = Type.Object({
+  friends: Type.Array(FacebookIdSchema, { maxItems: 5000 }),
+  request: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Integer(), Type.Null()])),
+});
+
+const signedInResponses = { 200: SignedInReplySchema, '4xx': MessageReply, 503: MessageReply };
+const codeResponses = { 200: CodeReply, '4xx': MessageReply, 503: MessageReply };
+
+export interface FacebookRoutesOptions {
+  context: ServerContext;
+  services: AccountServices;
+}
+
+/** Facebook accounts: sign-in, registration, linking, the friends list and friend invitations. */
+export const facebookRoutes: FastifyPluginAsyncTypebox<FacebookRoutesOptions> = async (
+  app,
+  { context, services },
+) => {
+  app.post(
+    '/call/user/login/facebook',
+    { schema: { body: SignInBody, response: signedInResponses } },
+    async (request, reply) => {
+      const outcome = await signInWithFacebook(context, services, request.body, {
+        address: request.ip,
+        sessionUserId: null,
+      });
+      return answer(reply, outcome);
+    },
+  );
+
+  app.post(
+    '/call/user/register/facebook',
+    { schema: { body: RegisterBody, response: signedInResponses } },
+    async (request, reply) => {
+      const sessionUserId = await requestSessionUser(context, request);
+      const outcome = await registerWithFacebook(context, services, request.body, {
+        address: request.ip,
+        sessionUserId,
+      });
+      return answer(reply, outcome);
+    },
+  );
+
+  app.put(
+    '/call/user/:userID/facebook',
+    {
+      schema: { params: UserPath, body: SignInBody, response: codeResponses },
+      preValidation: pathUserScoped(context),
+    },
+    async (request, reply) => {
+      const outcome = await linkFacebook(context, services, request.sessionUserId!, request.body, request.ip);
+      return answer(reply, outcome);
+    },
+  );
+
+  app.put(
+    '/call/user/:userID/friends',
+    {
+      schema: { params: UserPath, body: FriendsBody, response: codeResponses },
+      preValidation: pathUserScoped(context),
+    },
+    async (request, reply) =>
+      answer(reply, await putFacebookFriends(context, request.sessionUserId!, request.body.friends)),
+  );
+
+  app.post(
+    '/call/user/:userID/invite/facebook',
+    {
+      schema: { params: UserPath, body: InviteBody, response: codeResponses },
+      preValidation: pathUserScoped(context),
+    },
+    async (request, reply) =>
+      answer(reply, await inviteFacebookFriends(context, services, request.sessionUserId!, request.body)),
+  );
+};

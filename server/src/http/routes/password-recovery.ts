@@ -1,0 +1,50 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { AccountServices } from '../../services/account-services.js';
+import type { ServerContext } from '../../services/context.js';
+import { requestPasswordRecovery, restorePassword } from '../../services/password-recovery.js';
+import { answer } from '../outcome-reply.js';
+import { CodeReply, MessageReply } from '../schemas.js';
+
+const responses = { 200: CodeReply, '4xx': MessageReply, 503: MessageReply };
+
+export interface PasswordRecoveryRoutesOptions {
+  context: ServerContext;
+  services: AccountServices;
+}
+
+/** "requestRestorePassword" mails a code; "restorePassword" sets a new password with it. */
+export const passwordRecoveryRoutes: FastifyPluginAsyncTypebox<PasswordRecoveryRoutesOptions> = async (
+  app,
+  { context, services },
+) => {
+  app.post(
+    '/call/user/password/forgot',
+    {
+      schema: {
+        body: Type.Object({ email: Type.Optional(Type.String({ maxLength: 254 })) }),
+        response: responses,
+      },
+    },
+    async (request, reply) =>
+      answer(
+        reply,
+        await requestPasswordRecovery(context, services.mailer, request.body.email ?? '', request.ip),
+      ),
+  );
+
+  app.post(
+    '/call/user/password/forgot/check',
+    {
+      schema: {
+        body: Type.Object({
+          email: Type.Optional(Type.String({ maxLength: 254 })),
+          code: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Integer()])),
+          password: Type.Optional(Type.String({ maxLength: 1024 })),
+        }),
+        response: responses,
+      },
+    },
+    async (request, reply) => answer(reply, await restorePassword(context, request.body, request.ip)),
+  );
+};
