@@ -14,8 +14,10 @@ import { ResultUpload } from './db/result-upload';
 import { Synchronization } from './db/synchronization';
 import { getAppLanguage } from './i18n/language';
 import { getAudioType, getPlayer } from './platform/audio/get-player';
+import type { DeploymentSettings } from './platform/deployment-settings';
 import type { HttpClient } from './platform/http-client';
 import { createIndexedDbRecordDatabase } from './platform/record-database';
+import { User } from './user/user';
 
 export interface Composition {
   app: App;
@@ -29,6 +31,7 @@ export interface Composition {
 export function composeApp(
   platform: AppPlatform,
   settings: Settings,
+  deployment: DeploymentSettings,
   http: HttpClient,
   shellAppVersion: () => string | undefined,
 ): Composition {
@@ -43,7 +46,8 @@ export function composeApp(
     getLanguage: getAppLanguage,
     appName: inShell ? platform.shell!.platformName : 'web',
     getAppVersion: () => (inShell ? shellAppVersion() : '1.0'),
-    getUserSession: () => undefined,
+    getUserSession: () => app?.user?.getSession(),
+    onSessionRefused: (request) => (app?.user as User | undefined)?.onSessionRefused(request),
     host: {
       goOffline: () => app?.goOffline(),
       startOffline: () => app?.startOffline(),
@@ -55,6 +59,18 @@ export function composeApp(
     ...standIns,
     api,
     bindHistory: (owner) => bindHistory(owner),
+    createUser: (owner) =>
+      new User(owner, {
+        settings: { anonymousMailDomain: deployment.anonymousMailDomain, inviteURL: settings.inviteURL },
+        loading,
+        syncReviewQuestions: (done) => done(),
+        saveMediaStore: () => owner.storage.save(),
+        showAdColumns: () => {},
+        secureStore: platform.shell?.secureStore,
+        randomBytes: (length) => crypto.getRandomValues(new Uint8Array(length)),
+        appVersion: () => (inShell ? shellAppVersion() : undefined),
+        privacyPolicyURL: 'privacy-policy.html',
+      }),
     createConnectivity: (owner) =>
       new Connectivity({
         http,

@@ -69,7 +69,7 @@ const entry = createEntryHandler(platform, {
   },
   createApp: () => {
     bindBaseFont(window, document);
-    const { app } = composeApp(platform, settings, fetchHttpClient(), () => shellVersion);
+    const { app } = composeApp(platform, settings, deployment, fetchHttpClient(), () => shellVersion);
     (window as Window & { app?: unknown }).app = app;
     return app;
   },

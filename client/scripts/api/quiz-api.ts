@@ -62,6 +62,8 @@ export interface QuizAPIDeps {
   getUserSession(): string | undefined;
   /** The controller. */
   host: { goOffline(): void; startOffline(): void };
+  /** Told when the server refused the user session that a request carried (status 403). */
+  onSessionRefused?(request: FailedRequest): void;
 }
 
 /** One named request on its way, across its sign-ins and repeats. */
@@ -216,9 +218,10 @@ export class QuizAPI {
 
   private send(call: Call): void {
     const { http, loading, host, log } = this.deps;
+    const request = this.requestOf(call);
     this.pool.track(
       (leave) =>
-        http.send(this.requestOf(call), {
+        http.send(request, {
           success: (_status, reply) => {
             leave();
             if (call.withLoading) loading.stop();
@@ -236,6 +239,9 @@ export class QuizAPI {
             const failed = failedRequest(call, status, statusText, reply);
             if (call.failure) call.failure(failed, statusText, error);
             else log(describeFailure(failed));
+            // A refused user session is the user object's business once the caller has seen the failure.
+            if (status === 403 && request.headers?.[USER_SESSION_HEADER])
+              this.deps.onSessionRefused?.(failed);
           },
           timeout: () => {
             leave();

@@ -35,7 +35,6 @@ export const FBLOGIN_RETRY_MS = 500;
  * stores, the synchronisation driver, the current game, the category lists and the online flag,
  * and runs the start-up road (online or offline) to the menu or the account start screen.
  */
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the screen sets' operations are copied in by augment at the end of this file
 export class App {
   readonly platform: AppPlatform;
   readonly parts: AppParts;

@@ -1,6 +1,6 @@
 import { readJson } from '../platform/key-value-store';
 import type { App } from './app';
-import type { AppPlatform, UserRecord, UserService } from './app-services';
+import type { AppPlatform } from './app-services';
 
 /**
  * Parts of the controller whose subsystems are not wired in yet. Each keeps the start-up road moving
@@ -8,30 +8,6 @@ import type { AppPlatform, UserRecord, UserService } from './app-services';
  */
 export function standInParts(platform: AppPlatform) {
   return {
-    createUser: (): UserService => {
-      let user: UserRecord | undefined;
-      return {
-        get user() {
-          return user;
-        },
-        usePrevTimeUser: (_found, notFound) => notFound(),
-        useAnonymousUserOffline: () => {
-          user = { userID: -1 };
-        },
-        signInWithSSO: (_token, done) => done(),
-        signInWithFacebook: () => {},
-        renderStartPage: () => {},
-        loadScore: (continuation) => continuation?.(),
-        getFlags: () => 0,
-        getSession: () => undefined,
-        isFacebookUser: () => false,
-        renderJoinPage: () => {},
-        renderProfilePage: () => {},
-        renderInviteByEmailPage: () => {},
-        renderFeedbackPage: () => {},
-        inviteFacebookFriends: () => {},
-      };
-    },
     createGame: () => undefined,
     createReview: (owner: App) => ({
       isReviewAvailable: () => owner.reviewQuestions.length > 0,

@@ -1,3 +1,4 @@
+import type { SecureStore } from '../user/secure-store';
 /**
  * The phone shell: the native container of the device edition and the plug-ins it offers.
  * The device edition binds the shell's own objects; tests and the desktop development build
@@ -15,6 +16,8 @@ export interface PhoneShell {
   readonly fileStore?: ShellFileStore;
   /** The audio player, where the shell offers one. */
   readonly audioPlayer?: ShellAudioPlayer;
+  /** The shell's protected credential storage, where it offers one. */
+  secureStore?: SecureStore;
 }
 
 /*

@@ -49,7 +49,7 @@ export interface ScoreApp {
   };
   db: {
     userStore: WritableStore;
-    categoryStore: WritableStore;
+    categoryStore: { update(key: number | string, changes: Record<string, unknown>): void };
   };
   categoriesUnlocked: number[];
   notPassedCategories: number[];

@@ -23,7 +23,9 @@ function setup(options: { token?: string; appVersion?: string; session?: string 
   const loading = { start: vi.fn(), stop: vi.fn() };
   const host = { goOffline: vi.fn(), startOffline: vi.fn() };
   const log = vi.fn();
+  const onSessionRefused = vi.fn();
   const api = new QuizAPI({
+    onSessionRefused,
     http,
     log,
     loading,
@@ -44,7 +46,7 @@ function setup(options: { token?: string; appVersion?: string; session?: string 
     const stops = loading.stop.mock.invocationCallOrder;
     return starts.length > 0 && (stops.length === 0 || Math.max(...starts) > Math.max(...stops));
   };
-  return { api, http, loading, loadingShown, host, log, success, failure, onDropped };
+  return { api, http, loading, loadingShown, host, log, success, failure, onDropped, onSessionRefused };
 }
 
 beforeEach(() => {
@@ -298,6 +300,24 @@ describe('token renewal on status 500', () => {
     expect(t.log).toHaveBeenCalledWith(UNAVAILABLE_MESSAGE);
     expect(t.loadingShown()).toBe(false);
     expect(t.onDropped).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('refused user sessions', () => {
+  it('tell the user object after the caller has seen the failure, only for requests that carried one', () => {
+    const withSession = setup({ token: 't', session: 's1' });
+    const order: string[] = [];
+    withSession.failure.mockImplementation(() => order.push('caller'));
+    withSession.onSessionRefused.mockImplementation(() => order.push('user'));
+    withSession.api.callURL('loadScore', { userID: 5 }, withSession.success, withSession.failure);
+    withSession.http.last().fail(403, { message: 'Session refused' });
+    expect(order).toEqual(['caller', 'user']);
+    expect(serverMessage(withSession.onSessionRefused.mock.calls[0][0])).toBe('Session refused');
+
+    const without = setup({ token: 't' });
+    without.api.callURL('loadScore', { userID: 5 }, without.success, without.failure);
+    without.http.last().fail(403, { message: 'Forbidden' });
+    expect(without.onSessionRefused).not.toHaveBeenCalled();
   });
 });
 
