@@ -12,7 +12,6 @@ import { memoryKeyValueStore } from '../../scripts/platform/key-value-store';
 import { platformTimers } from '../../scripts/platform/timers';
 import { question } from './deck-fixtures';
 
-// biome-ignore lint/suspicious/noExplicitAny: the fakes stand in for operations of every shape
 type AnyMock = Mock<(...args: any[]) => any>;
 
 export const CATEGORY_ID = 9;
