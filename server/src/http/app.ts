@@ -9,6 +9,7 @@ import { requireClientToken } from './client-token-guard.js';
 import { installErrorHandling } from './error-handler.js';
 import { type LogStream, loggerOptions } from './log-options.js';
 import { accountRoutes } from './routes/accounts.js';
+import { achievementRoutes } from './routes/achievements.js';
 import { clientAuthRoutes } from './routes/client-auth.js';
 import { facebookRoutes } from './routes/facebook.js';
 import { feedbackRoutes } from './routes/feedback.js';
@@ -107,6 +108,7 @@ export async function buildApp(
     },
     { prefix: '/api' },
   );
+  await app.register(achievementRoutes, { context });
   await app.register(webClient, { webRoot: config.webRoot, settings: config.deployment });
   return app;
 }
