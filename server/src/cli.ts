@@ -1,11 +1,15 @@
 import { pathToFileURL } from 'node:url';
 import type { Command, CommandIO } from './commands/command.js';
+import { feedbackCommand } from './commands/feedback.js';
+import { schoolsCommand } from './commands/schools.js';
 import { serveCommand } from './commands/serve.js';
 import { describeSettings } from './config/settings.js';
 
 /** The commands of the operator's tool `mivola`. */
 export const commands: Record<string, Command> = {
   serve: serveCommand,
+  schools: schoolsCommand,
+  feedback: feedbackCommand,
 };
 
 export function helpText(): string {

@@ -20,15 +20,18 @@ export interface NamedEntry<Id> {
   name: string;
 }
 
+// Lists are sorted here rather than by the database, whose order of accented letters depends on
+// the database and its collation: "Île-de-France" comes after "Hauts-de-France" everywhere.
+const collator = new Intl.Collator('en');
+
+function byName<T extends { name: string }>(entries: T[]): T[] {
+  return entries.sort((a, b) => collator.compare(a.name, b.name));
+}
+
 /** Every country of the schools data, by name. */
 export async function listCountries(db: Queryable): Promise<NamedEntry<string>[]> {
-  const rows = await db
-    .selectFrom('countries')
-    .select(['code', 'name'])
-    .orderBy('name')
-    .orderBy('code')
-    .execute();
-  return rows.map((row) => ({ id: row.code, name: row.name }));
+  const rows = await db.selectFrom('countries').select(['code', 'name']).orderBy('code').execute();
+  return byName(rows.map((row) => ({ id: row.code, name: row.name })));
 }
 
 export async function listRegions(db: Queryable, countryCode: string): Promise<NamedEntry<number>[]> {
@@ -36,9 +39,9 @@ export async function listRegions(db: Queryable, countryCode: string): Promise<N
     .selectFrom('regions')
     .select(['id', 'name'])
     .where('country_code', '=', countryCode)
-    .orderBy('name')
     .orderBy('id')
-    .execute();
+    .execute()
+    .then(byName);
 }
 
 export async function listCities(db: Queryable, regionId: number): Promise<NamedEntry<number>[]> {
@@ -46,9 +49,9 @@ export async function listCities(db: Queryable, regionId: number): Promise<Named
     .selectFrom('cities')
     .select(['id', 'name'])
     .where('region_id', '=', regionId)
-    .orderBy('name')
     .orderBy('id')
-    .execute();
+    .execute()
+    .then(byName);
 }
 
 /** The schools of a city, when the city lies in the region. */
@@ -63,9 +66,9 @@ export async function listSchools(
     .select(['schools.id', 'schools.name'])
     .where('schools.city_id', '=', cityId)
     .where('cities.region_id', '=', regionId)
-    .orderBy('schools.name')
     .orderBy('schools.id')
-    .execute();
+    .execute()
+    .then(byName);
 }
 
 /** Where a school is: its country code, region id, city id and name. */

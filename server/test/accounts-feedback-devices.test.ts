@@ -1,0 +1,108 @@
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { runCli } from '../src/cli.js';
+import { terminalText } from '../src/commands/feedback.js';
+import { listUserDevices } from '../src/repositories/user-devices.js';
+import { testDatabaseKinds } from './support/databases.js';
+import { call, clientToken, registerUser, startTestApp, type TestApp } from './support/test-app.js';
+
+async function cli(args: string[], dataDir: string) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runCli({
+    args,
+    env: { MIVOLA_DATA: dataDir, MIVOLA_LOG_LEVEL: 'silent' },
+    cwd: dataDir,
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+  });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+describe('text of players on the terminal', () => {
+  it('shows control characters as codes, so a message cannot drive the terminal', () => {
+    expect(terminalText('red \u001b[31malert\u0007 tab\there é')).toBe(
+      'red \\u001b[31malert\\u0007 tab\there é',
+    );
+  });
+});
+
+describe.each(testDatabaseKinds())('feedback and push registrations on $name', (kind) => {
+  let t: TestApp;
+  let token: string;
+  afterEach(() => t?.close());
+
+  it('stores every problem report with its device facts, an empty one too', async () => {
+    t = await startTestApp(kind);
+    token = await clientToken(t.app);
+    const user = await registerUser(t.app, token, { email: 'reporter@example.test', username: 'reporter' });
+    const send = (body: Record<string, unknown>) =>
+      call(t.app, token, 'POST', `call/user/${user.id}/feedback`, body, user.session);
+    const full = await send({
+      message: 'The clock froze\nafter level 3',
+      screen_resolution: '1024x768',
+      os: 'Linux x86_64',
+      ua: 'Mozilla/5.0 (X11)',
+      appVersion: '2.1.0',
+    });
+    expect([full.statusCode, full.json()]).toEqual([200, { code: 200 }]);
+    t.clock.advance(1000);
+    expect(
+      (await send({ message: '', screen_resolution: '375x667', os: 'iPhone', ua: 'Safari' })).statusCode,
+    ).toBe(200);
+    const rows = await t.database.handle.db.selectFrom('feedback').selectAll().orderBy('id').execute();
+    expect(rows).toMatchObject([
+      {
+        user_id: user.id,
+        message: 'The clock froze\nafter level 3',
+        screen_resolution: '1024x768',
+        os: 'Linux x86_64',
+        ua: 'Mozilla/5.0 (X11)',
+        app_version: '2.1.0',
+      },
+      { user_id: user.id, message: '', app_version: '' },
+    ]);
+
+    if (kind.name === 'sqlite') {
+      const listed = await cli(['feedback', 'list'], path.dirname(t.database.sqliteFile!));
+      expect(listed.code).toBe(0);
+      const newestFirst = listed.out.indexOf('375x667') < listed.out.indexOf('1024x768');
+      expect(newestFirst).toBe(true);
+      expect(listed.out).toContain(`user ${user.id} "reporter" <reporter@example.test>`);
+      expect(listed.out).toContain('  | The clock froze\n  | after level 3');
+      expect(listed.out).toContain('(no message)');
+      const limited = await cli(['feedback', 'list', '--limit', '1'], path.dirname(t.database.sqliteFile!));
+      expect(limited.out).not.toContain('1024x768');
+      expect((await cli(['feedback', 'show'], path.dirname(t.database.sqliteFile!))).code).toBe(1);
+    }
+  });
+
+  it('keeps one push registration per user and push address, refreshed when sent again', async () => {
+    t = await startTestApp(kind);
+    token = await clientToken(t.app);
+    const first = await registerUser(t.app, token);
+    const second = await registerUser(t.app, token);
+    const registerDevice = (user: typeof first, body: Record<string, unknown>) =>
+      call(t.app, token, 'PUT', `call/user/${user.id}/device`, body, user.session);
+
+    expect(
+      (await registerDevice(first, { uid: 'gcm-1', appVersion: '1.0', deviceType: 'android' })).json(),
+    ).toEqual({
+      code: 200,
+    });
+    await registerDevice(first, { uid: 'gcm-1', appVersion: '1.1', deviceType: 'android' });
+    await registerDevice(first, { uid: 'apn-9', appVersion: 2, deviceType: 'ios' });
+    await registerDevice(second, { uid: 'gcm-1', appVersion: '1.1', deviceType: 'android' });
+    const refused = await registerDevice(first, { uid: 'x', deviceType: 'windows' });
+    expect(refused.statusCode).toBe(400);
+
+    const db = t.database.handle.db;
+    expect(await listUserDevices(db, first.id)).toEqual([
+      { uid: 'gcm-1', device_type: 'android', app_version: '1.1' },
+      { uid: 'apn-9', device_type: 'ios', app_version: '2' },
+    ]);
+    expect(await listUserDevices(db, second.id)).toEqual([
+      { uid: 'gcm-1', device_type: 'android', app_version: '1.1' },
+    ]);
+  });
+});
