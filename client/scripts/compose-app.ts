@@ -5,13 +5,15 @@ import type { AppParts, AppPlatform, UserRecord } from './core/app-services';
 import { Connectivity } from './core/connectivity';
 import { loading } from './core/loading';
 import { bindHistory } from './core/page-history';
-import { startSyncCategoriesCount } from './core/platform-probes';
+import { isIOS, startSyncCategoriesCount } from './core/platform-probes';
 import { standInParts } from './core/stand-in-parts';
 import { type CategoryRecord, filesLoaderFactory, type QuestionRecord } from './db/category';
 import { getStorage, type MediaStorage } from './db/media-storage';
 import { MemoryStorage } from './db/memory-storage';
 import { ResultUpload } from './db/result-upload';
 import { Synchronization } from './db/synchronization';
+import { Game } from './game/game';
+import type { GameHost } from './game/game-host';
 import { getAppLanguage } from './i18n/language';
 import { getAudioType, getPlayer } from './platform/audio/get-player';
 import type { DeploymentSettings } from './platform/deployment-settings';
@@ -54,11 +56,16 @@ export function composeApp(
     },
   });
   let upload: ResultUpload | undefined;
+  let gameHost: GameHost | undefined;
   const standIns = standInParts(platform);
   const parts: AppParts = {
     ...standIns,
     api,
     bindHistory: (owner) => bindHistory(owner),
+    createGame: (owner, category) => {
+      gameHost ??= makeGameHost(owner, api, settings);
+      return new Game(gameHost, category);
+    },
     createUser: (owner) =>
       new User(owner, {
         settings: { anonymousMailDomain: deployment.anonymousMailDomain, inviteURL: settings.inviteURL },
@@ -144,4 +151,61 @@ export function composeApp(
   };
   app = new App(platform, parts);
   return { app, api };
+}
+
+/** The game's view of the controller and the services it owns. */
+function makeGameHost(app: App, api: QuizAPI, settings: Settings): GameHost {
+  const { platform } = app;
+  return {
+    get appBody() {
+      return app.appBody;
+    },
+    clearBody: () => app.clearBody(),
+    dialog: (header, message, buttons) => app.dialog(header, message, buttons),
+    document: platform.document,
+    window: platform.window,
+    keyValue: platform.keyValue,
+    timers: platform.timers,
+    log: platform.log,
+    edition: platform.edition,
+    get onLine() {
+      return app.onLine;
+    },
+    getScreenWidth: () => app.getScreenWidth(),
+    getScreenHeight: () => app.getScreenHeight(),
+    isAnonymousUser: () => app.isAnonymousUser(),
+    isIOS: () => isIOS(platform.userAgent),
+    get notPassedCategories() {
+      return app.notPassedCategories;
+    },
+    get signedInWithFacebook() {
+      return app.signedInWithFacebook;
+    },
+    set signedInWithFacebook(value: boolean) {
+      app.signedInWithFacebook = value;
+    },
+    pushHistoryState: (page, scope) => app.pushHistoryState(page, scope),
+    startGame: (category) => app.startGame(category),
+    syncAndStartGame: (category, skipSyncVersion) => app.syncAndStartGame(category, skipSyncVersion),
+    showCategoriesPage: () => app.showCategoriesPage(),
+    showScorePage: () => app.showScorePage(),
+    renderJoinPage: (decline) => (app.user as User).renderJoinPage(undefined, decline),
+    markCategoryAsPLayed: (categoryID) => app.markCategoryAsPLayed(categoryID),
+    openCategoryOffline: (game) => app.openCategoryOffline(game),
+    get questionStore() {
+      return app.db.questionStore;
+    },
+    get storage() {
+      return app.storage;
+    },
+    get player() {
+      return app.player;
+    },
+    getURL: (name, data) => api.getURL(name, data),
+    achievementURL: settings.achievementURL,
+    saveGame: (game, onSent, onQueued) => app.synchronization.saveGame(game, onSent, onQueued),
+    saveQuestionForReview: () => {},
+    saveReviewBundle: () => {},
+    facebook: () => undefined,
+  };
 }

@@ -1,4 +1,5 @@
 import type { CategoryRecord, QuestionRecord } from '../db/category';
+import type { FinishedGame } from '../db/game-result';
 import type { MediaStorage } from '../db/media-storage';
 import type { MemoryStorage } from '../db/memory-storage';
 import type { AudioPlayer } from '../platform/audio/audio-player';
@@ -94,6 +95,8 @@ export interface SynchronizationService extends ProgressionSynchronization {
    */
   checkSyncAvailability(continuation: (available: boolean) => void): void;
   sendLocalGamesToServer(): void;
+  /** Sends a finished game's result, or queues it and calls `onQueued`. */
+  saveGame(game: FinishedGame, onSent?: (reply?: unknown) => void, onQueued?: () => void): void;
 }
 
 export interface ReviewService {

@@ -8,7 +8,6 @@ import type { AppPlatform } from './app-services';
  */
 export function standInParts(platform: AppPlatform) {
   return {
-    createGame: () => undefined,
     createReview: (owner: App) => ({
       isReviewAvailable: () => owner.reviewQuestions.length > 0,
       loadReviewQuestions: () => {
