@@ -174,7 +174,7 @@ export function makeHarness(options: HarnessOptions = {}): Harness {
         },
       },
     },
-    db: { userStore: store, categoryStore: { put: () => {}, update: () => {} } },
+    db: { userStore: store, categoryStore: { update: () => {} } },
     appBody,
     clearBody: () => appBody.replaceChildren(),
     renderLogo: () => makeElement('div.logo-bar'),
