@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AccountRewards } from '../src/services/account-rewards.js';
 import { createGraphFacebookVerifier, type FetchFunction } from '../src/services/facebook-graph-verifier.js';
@@ -304,4 +305,18 @@ describe.each(testDatabaseKinds())('Facebook accounts on $name', (kind) => {
     const locked = await call(t.app, token, 'POST', signin, { facebookToken: 'test:6006:Real' });
     expect(locked.statusCode).toBe(429);
   });
+
+  it.runIf(kind.name === 'sqlite')(
+    'writes Facebook tokens neither to the log nor to the database',
+    async () => {
+      await start({ MIVOLA_LOG_LEVEL: 'trace' });
+      const secretToken = 'test:7007:Secret Holder';
+      await call(t.app, token, 'POST', register, registration('7007', { facebookToken: secretToken }));
+      await call(t.app, token, 'POST', signin, { facebookToken: secretToken });
+      const file = t.database.sqliteFile!;
+      const bytes = Buffer.concat([file, `${file}-wal`].filter(existsSync).map((f) => readFileSync(f)));
+      expect(bytes.includes(secretToken)).toBe(false);
+      expect(t.logLines.join('')).not.toContain(secretToken);
+    },
+  );
 });
