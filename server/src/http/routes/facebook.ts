@@ -38,7 +38,7 @@ const RegisterBody = Type.Object({
 const UserPath = Type.Object({ userID: IdSchema });
 const FriendsBody = Type.Object({ friends: Type.Array(FacebookIdSchema, { maxItems: 5000 }) });
 const InviteBody = Type.Object({
-  friends: Type.Array(FacebookIdSchema, { maxItems: 5000 }),
+  friends: Type.Array(FacebookIdSchema, { maxItems: 500 }),
   request: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Integer(), Type.Null()])),
 });
 
