@@ -1,0 +1,84 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { desktop, launchChromium, phone } from '../support/chromium';
+import { type RunningServer, startGameServer } from '../support/game-server';
+import { keyValue, storedMediaKeys, storedRecords } from '../support/page-stores';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startGameServer();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('the first synchronisation', () => {
+  it('fills the ring to 100% within the limit and keeps everything for play without the server', async () => {
+    const context = await browser.newContext({ viewport: phone });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    const started = Date.now();
+    await page.goto(server.url);
+    await page.waitForSelector('.sync-page');
+    // The ring shows every progress the driver reports; it must reach 100% before the next screen.
+    const shown = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const seen: string[] = [];
+          const look = () => {
+            const value = document.querySelector('.progress-ring-value')?.textContent;
+            if (value && seen.at(-1) !== value) seen.push(value);
+            if (!document.querySelector('.sync-page')) resolve(seen);
+            else requestAnimationFrame(look);
+          };
+          look();
+        }),
+    );
+    expect(shown.at(-1)).toBe('100%');
+    expect(Date.now() - started).toBeLessThan(31_000);
+    await page.waitForSelector('.account-page, .menu-page');
+    await page.screenshot({ path: 'e2e/screenshots/after-sync-phone.png' });
+
+    expect(Number(await keyValue(page, 'currentVersion'))).toBeGreaterThan(0);
+    const synchronized = JSON.parse((await keyValue(page, 'alreadySynchronizedCategories')) ?? '[]');
+    expect(synchronized.length).toBeGreaterThanOrEqual(12);
+    const questions = await storedRecords(page, 'questions');
+    const categories = await storedRecords(page, 'categories');
+    const media = await storedMediaKeys(page);
+    expect(Object.keys(categories).length).toBeGreaterThanOrEqual(12);
+    expect(Object.keys(questions).length).toBeGreaterThan(400);
+    // Every media file a stored question points to is in the media store.
+    const wanted = new Set<string>();
+    for (const question of Object.values(questions)) {
+      for (const [member, type] of [
+        ['question_image_crc', (question.question as { type?: string })?.type],
+        ['answer_image_crc', (question.answer as { type?: string })?.type],
+        ['question_mp3_crc', 'mp3'],
+        ['answer_mp3_crc', 'mp3'],
+        ['question_ogg_crc', 'ogg'],
+        ['answer_ogg_crc', 'ogg'],
+      ] as const) {
+        if (question[member]) wanted.add(`${question[member]}.${type}`);
+      }
+    }
+    expect(wanted.size).toBeGreaterThan(50);
+    expect([...wanted].filter((key) => !media.includes(key))).toEqual([]);
+
+    // Without the server, a reload plays from what was stored.
+    await server.stop();
+    await page.reload();
+    await page.waitForSelector('.menu-page');
+    await page.setViewportSize(desktop);
+    await page.screenshot({ path: 'e2e/screenshots/offline-menu-desktop.png' });
+    expect(Object.keys(await storedRecords(page, 'questions')).sort()).toEqual(Object.keys(questions).sort());
+    expect(await storedMediaKeys(page)).toEqual(media);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
