@@ -51,6 +51,11 @@ export interface FacebookService {
     success?: (answer: FacebookAnswer) => void,
     failure?: FacebookFailure,
   ): void;
+  /**
+   * The access token of the player's Facebook login in this run, which the server verifies; undefined
+   * before any login, or where the service keeps none.
+   */
+  accessToken?(): string | undefined;
 }
 
 /** Whether a login answer carries an authorisation. */

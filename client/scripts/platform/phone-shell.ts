@@ -1,4 +1,5 @@
 import type { SecureStore } from '../user/secure-store';
+import type { FacebookConnectPlugin } from './facebook-device';
 /**
  * The phone shell: the native container of the device edition and the plug-ins it offers.
  * The device edition binds the shell's own objects; tests and the desktop development build
@@ -18,6 +19,8 @@ export interface PhoneShell {
   readonly audioPlayer?: ShellAudioPlayer;
   /** The shell's protected credential storage, where it offers one. */
   secureStore?: SecureStore;
+  /** The shell's Facebook connector, where the shell offers one. */
+  readonly facebookConnector?: FacebookConnectPlugin;
 }
 
 /*

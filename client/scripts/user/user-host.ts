@@ -1,4 +1,5 @@
 import type { CallOptions, FailedRequest } from '../api/quiz-api';
+import type { FacebookService } from '../platform/facebook';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Log } from '../platform/log';
 import type { Clock, Timers } from '../platform/timers';
@@ -93,4 +94,6 @@ export interface UserServices {
   appVersion(): string | undefined;
   /** Address of the privacy-policy page delivered with the app. */
   privacyPolicyURL?: string;
+  /** This run's Facebook service; undefined until it is in place, or in a build without one. */
+  facebook?(): FacebookService | undefined;
 }

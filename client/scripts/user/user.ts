@@ -25,7 +25,9 @@ import {
   shouldShowAds,
 } from './account-rules';
 import { AnonymousAccount, type AnonymousCredentials, makeAnonymousPassword } from './anonymous-credentials';
-import { type FacebookOperations, FacebookStandIn } from './facebook-stand-in';
+import { FacebookAccount } from './facebook-account';
+import type { FacebookOperations } from './facebook-stand-in';
+import { SchoolSelector } from './school-selector';
 import type { UserHost, UserServices } from './user-host';
 import { UserViews } from './user-views';
 
@@ -649,22 +651,16 @@ type ScreenSetOf<T> = {
   [K in keyof T]: T[K] extends (this: any, ...args: infer A) => infer R ? (...args: A) => R : T[K];
 };
 
-/** Operations that other screen sets mix into the user object. */
-interface MixedInOperations {
-  /** Builds the school selector at the end of `container` and sets `schoolSelect` to its school list. */
-  renderSchoolSelector?(container: HTMLElement): void;
-}
-
 // The screen sets mixed into the user object; their operations are called on it like its own.
 export interface User
   extends ScreenSetOf<UserViews>,
     ScreenSetOf<UserScoreLoad>,
-    FacebookOperations,
-    MixedInOperations {}
+    ScreenSetOf<SchoolSelector>,
+    FacebookOperations {}
 augment(User, UserViews);
 augment(User, UserScoreLoad);
-// The Facebook operations go through these stand-ins until their own set is mixed in ahead of them.
-augment(User, FacebookStandIn);
+augment(User, SchoolSelector);
+augment(User, FacebookAccount);
 
 /** The user object is the host of every screen set mixed into it: the compiler checks it here. */
 export function asScreenSetHost(user: User): ScoreHost {

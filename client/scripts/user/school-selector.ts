@@ -1,0 +1,239 @@
+import type { FailedRequest } from '../api/quiz-api';
+import { makeElement } from '../core/make-element';
+import { _ } from '../i18n/translate';
+import { failureText, profileChangesFromReply, type SignedInReply } from './account-rules';
+import { labelled } from './form-parts';
+import {
+  type ChoiceList,
+  changeChoice,
+  choiceFromLocation,
+  countryEntries,
+  dependentEntries,
+  enabledLists,
+  failedEntries,
+  initialChoice,
+  isCurrentLoad,
+  type ListEntry,
+  type ListLoad,
+  LOADING_TEXT,
+  loadsOfChoice,
+  NO_CHOICE,
+  recordSchoolId,
+  replyEntries,
+  type SchoolChoice,
+  sameId,
+} from './school-choice';
+import type { User } from './user';
+
+/** Shown in the errors area of the form that holds the selector when the save finds no connection. */
+export const SCHOOL_OFFLINE_MESSAGE = "We can't connect to Mivola";
+
+type Lists = Record<ChoiceList, HTMLSelectElement>;
+
+/** The endpoint of each dependent list and the reply member that holds its entries. */
+const LIST_ENDPOINTS = { region: 'regions', city: 'cities', school: 'schools' } as const;
+
+function choiceList(query: string): HTMLSelectElement {
+  const list = makeElement(`select.school-list${query}`) as HTMLSelectElement;
+  fillList(list, [{ value: NO_CHOICE, text: _(LOADING_TEXT) }], NO_CHOICE);
+  return list;
+}
+
+/** Replaces the entries of a list (names set as text) and selects the one of `current`, or none. */
+function fillList(list: HTMLSelectElement, entries: readonly ListEntry[], current: string | undefined): void {
+  list.replaceChildren(
+    ...entries.map((entry) => makeElement('option', { value: entry.value, textContent: entry.text })),
+  );
+  selectEntry(list, current);
+}
+
+function selectEntry(list: HTMLSelectElement, current: string | undefined): void {
+  list.selectedIndex = Array.from(list.options).findIndex((option) => sameId(option.value, current));
+}
+
+function loadData(load: ListLoad): Record<string, unknown> {
+  switch (load.list) {
+    case 'region':
+      return { countryId: load.countryId };
+    case 'city':
+      return { regionId: load.regionId };
+    case 'school':
+      return { regionId: load.regionId, cityId: load.cityId };
+  }
+}
+
+/** The value that the saves send for the school list: its selected value, or "-1" when none is selected. */
+export function chosenSchoolId(list: HTMLSelectElement | undefined): string {
+  return list && list.selectedIndex >= 0 && list.value !== '' ? list.value : NO_CHOICE;
+}
+
+function withoutAbsent(members: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(members).filter(([, value]) => value !== undefined));
+}
+
+/** The errors area of the form that holds the school selector, else that of the account screen. */
+function schoolErrorsArea(user: User): HTMLElement | undefined {
+  const form = user.schoolSelect?.closest('form');
+  return form?.querySelector<HTMLElement>('.form-errors') ?? user.errors;
+}
+
+function showSchoolError(user: User, text: string): void {
+  const area = schoolErrorsArea(user);
+  if (area) area.textContent = text;
+  else user.app.platform.log(text);
+}
+
+/**
+ * The school selector of `User`: four dependent choice lists (country, region, city, school), each
+ * filled from the server once the choice above it is made, and the school save. The selector's
+ * school list is kept as `schoolSelect`, where the profile save and the school save read it.
+ */
+export class SchoolSelector {
+  /** Builds the selector at the end of `container` and starts filling it. */
+  renderSchoolSelector(this: User, container: HTMLElement): void {
+    const { api } = this.app.parts;
+    const { log } = this.app.platform;
+    const record = this.user;
+    const choice: SchoolChoice = initialChoice(record?.countryCode);
+    const lists: Lists = {
+      country: choiceList('.school-country'),
+      region: choiceList('.school-region'),
+      city: choiceList('.school-city'),
+      school: choiceList('.school-school'),
+    };
+    this.schoolSelect = lists.school;
+    let countriesLoaded = false;
+
+    // A list that needs a choice above it is disabled, and shows no selection, until that choice is made.
+    const applyEnabling = () => {
+      const enabled = enabledLists(choice);
+      for (const list of ['region', 'city', 'school'] as const) {
+        lists[list].disabled = !enabled[list];
+        if (!enabled[list]) lists[list].selectedIndex = -1;
+      }
+    };
+
+    const load = (request: ListLoad) => {
+      const name = LIST_ENDPOINTS[request.list];
+      const list = lists[request.list];
+      let settled = false;
+      const failed = () => {
+        if (settled) return;
+        settled = true;
+        if (isCurrentLoad(choice, request)) fillList(list, failedEntries(request.list), undefined);
+        applyEnabling();
+      };
+      api.callURL(
+        name,
+        loadData(request),
+        (reply: Record<string, unknown> | undefined) => {
+          if (settled) return;
+          settled = true;
+          if (isCurrentLoad(choice, request)) {
+            const entries = dependentEntries(request.list, replyEntries(reply?.[name]), _);
+            fillList(list, entries, choice[request.list]);
+          }
+          applyEnabling();
+        },
+        () => failed(),
+        { onDropped: failed },
+      );
+    };
+
+    const schoolId = recordSchoolId(record?.schoolId);
+    if (schoolId !== undefined) {
+      api.callURL(
+        'locationBySchoolId',
+        { schoolId },
+        (reply: { data?: unknown } | undefined) => {
+          const located = choiceFromLocation(reply?.data);
+          if (!located) {
+            log(`The school ${schoolId} was not found in the school lists`);
+            return;
+          }
+          Object.assign(choice, located);
+          if (countriesLoaded) selectEntry(lists.country, choice.country);
+          for (const request of loadsOfChoice(choice)) load(request);
+          applyEnabling();
+        },
+        (request: FailedRequest) => log(`The school's location could not be loaded (${request.status})`),
+      );
+    }
+
+    for (const list of ['country', 'region', 'city'] as const) {
+      lists[list].addEventListener('change', () => {
+        const request = changeChoice(choice, list, lists[list].value);
+        if (!request) return;
+        load(request);
+        applyEnabling();
+      });
+    }
+
+    container.append(
+      makeElement('div.school-selector', [
+        labelled(_('Select country'), lists.country),
+        labelled(_('Select region'), lists.region),
+        labelled(_('Select city'), lists.city),
+        labelled(_('Select school'), lists.school),
+      ]),
+    );
+    applyEnabling();
+
+    api.callURL(
+      'countries',
+      {},
+      (reply: { countries?: unknown } | undefined) => {
+        countriesLoaded = true;
+        fillList(lists.country, countryEntries(replyEntries(reply?.countries)), choice.country);
+        if (lists.country.selectedIndex >= 0 && choice.country !== undefined) {
+          load({ list: 'region', countryId: choice.country });
+        }
+        applyEnabling();
+      },
+      (request: FailedRequest) => log(`The countries with schools could not be loaded (${request.status})`),
+    );
+  }
+
+  /**
+   * Saves the chosen school ("-1" when none is chosen) with the record's profile, updates the record
+   * from the reply and, once it is stored, runs `continuation`. Offline, the connection is probed first
+   * and the save runs again once it is back. Failures are shown in the errors area of the form that
+   * holds the selector and leave the record as it was.
+   */
+  saveSchool(this: User, continuation?: () => void): void {
+    const { app } = this;
+    if (!app.onLine) {
+      this.services.loading.start();
+      app.checkOnline(
+        false,
+        () => this.saveSchool(continuation),
+        () => {
+          this.services.loading.stop();
+          showSchoolError(this, _(SCHOOL_OFFLINE_MESSAGE));
+        },
+      );
+      return;
+    }
+    const record = this.user;
+    if (!record) return;
+    app.parts.api.callURL(
+      'updateProfile',
+      {
+        userID: record.userID,
+        email: record.email,
+        username: record.username,
+        birthday: record.birthday,
+        schoolId: chosenSchoolId(this.schoolSelect),
+      },
+      (reply: SignedInReply | undefined) => {
+        const { schoolId, schoolName, countryCode, country } = profileChangesFromReply(reply?.user);
+        Object.assign(record, withoutAbsent({ schoolId, schoolName, countryCode, country }));
+        app.db.userStore.put(record, () => continuation?.());
+      },
+      (request: FailedRequest) => {
+        const { text, own } = failureText(request);
+        showSchoolError(this, own ? _(text) : text);
+      },
+    );
+  }
+}
