@@ -1,5 +1,6 @@
 import { pathToFileURL } from 'node:url';
 import type { Command, CommandIO } from './commands/command.js';
+import { contentCommand } from './commands/content.js';
 import { feedbackCommand } from './commands/feedback.js';
 import { schoolsCommand } from './commands/schools.js';
 import { serveCommand } from './commands/serve.js';
@@ -8,6 +9,7 @@ import { describeSettings } from './config/settings.js';
 /** The commands of the operator's tool `mivola`. */
 export const commands: Record<string, Command> = {
   serve: serveCommand,
+  content: contentCommand,
   schools: schoolsCommand,
   feedback: feedbackCommand,
 };

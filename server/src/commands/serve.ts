@@ -1,4 +1,5 @@
 import { type ServerConfig, sqliteFile } from '../config/settings.js';
+import { seedDemoContent } from '../content/demo-seed.js';
 import { type DatabaseHandle, openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { buildApp } from '../http/app.js';
@@ -46,6 +47,10 @@ export async function startServer(config: ServerConfig, io: CommandIO): Promise<
     return null;
   }
   const app = await buildApp(config, database);
+  await seedDemoContent(database.db, config.demoContentDir, {
+    info: (message) => app.log.info(message),
+    error: (message) => app.log.error(message),
+  });
   if (!isWebRootBuilt(config.webRoot)) {
     io.err(
       `mivola: the browser edition is not built (no index.html in ${config.webRoot}); run "npm run build".`,

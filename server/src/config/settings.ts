@@ -10,6 +10,8 @@ export interface ServerConfig {
   /** A PostgreSQL connection address; empty means the embedded SQLite file under dataDir. */
   databaseUrl: string;
   webRoot: string;
+  /** The content pack imported on the first start, when the content store is empty. */
+  demoContentDir: string;
   logLevel: string;
   /** Take the client address from X-Forwarded-For (only behind a trusted load balancer). */
   trustProxy: boolean;
@@ -100,6 +102,14 @@ export const settingDefinitions: SettingDefinition[] = [
     defaultValue: path.join(repositoryRoot, 'client', 'dist', 'web'),
     defaultLabel: './client/dist/web (in the repository)',
     help: 'folder of the built browser edition, served at /',
+  },
+  {
+    key: 'demoContentDir',
+    env: 'MIVOLA_DEMO_CONTENT',
+    kind: 'path',
+    defaultValue: path.join(repositoryRoot, 'content', 'demo'),
+    defaultLabel: './content/demo (in the repository)',
+    help: 'content pack imported on the first start (while no content is stored) and by "content seed"',
   },
   {
     key: 'logLevel',

@@ -166,6 +166,74 @@ export interface UserDevicesTable {
   updated_at: number;
 }
 
+/** The one row (id 1) of the content version, raised by every change of the content. */
+export interface ContentVersionTable {
+  id: number;
+  version: number;
+}
+
+/** A media file, stored once however many questions use it. */
+export interface ContentMediaTable {
+  /** SHA-256 of the bytes, 64 lower-case hex digits. */
+  checksum: string;
+  /** "jpg", "png", "mp3" or "ogg". */
+  file_type: string;
+  size: number;
+  bytes: Buffer;
+  /** The content version that added the file. */
+  version: number;
+}
+
+/** A category of the catalogue; the id is the pack's. Flags are 0 or 1. */
+export interface ContentCategoriesTable {
+  id: number;
+  slug: string;
+  name: string;
+  enabled: number;
+  is_special: number;
+  is_sound: number;
+  points_to_available: number;
+  use_flags_to_available: number;
+  index_number: number;
+  /** The game background of a special category. */
+  background_checksum: string | null;
+  /** The content version of the last change of the category's own members. */
+  version: number;
+  /** The content version of the last change of one of its questions. */
+  questions_version: number;
+}
+
+/** A tag: groups the questions that lend each other wrong answers. */
+export interface ContentTagsTable {
+  id: number;
+  category_id: number;
+  name: string;
+}
+
+/**
+ * A question. Items are kept by kind (0 Text, 1 Photo, 2 Sound, 3 Color) and value (the JSON text of
+ * what the client stores as the item); their media files by checksum.
+ */
+export interface ContentQuestionsTable {
+  id: number;
+  category_id: number;
+  tag_id: number | null;
+  level: number;
+  enabled: number;
+  question_kind: number;
+  question_value: string;
+  question_image: string | null;
+  question_mp3: string | null;
+  question_ogg: string | null;
+  answer_kind: number;
+  answer_value: string;
+  answer_image: string | null;
+  answer_mp3: string | null;
+  answer_ogg: string | null;
+  /** The content version of the question's last change. */
+  version: number;
+}
+
 export interface Database {
   client_tokens: ClientTokensTable;
   countries: CountriesTable;
@@ -184,4 +252,9 @@ export interface Database {
   email_invitations: EmailInvitationsTable;
   feedback: FeedbackTable;
   user_devices: UserDevicesTable;
+  content_version: ContentVersionTable;
+  content_media: ContentMediaTable;
+  content_categories: ContentCategoriesTable;
+  content_tags: ContentTagsTable;
+  content_questions: ContentQuestionsTable;
 }

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { facebookVerifierKind, type ServerConfig } from '../config/settings.js';
+import { contentCategoryExists } from '../content/catalogue.js';
 import type { DatabaseHandle } from '../db/database.js';
 import { type AccountServices, accountServices } from '../services/account-services.js';
 import { type Clock, type ServerContext, systemClock } from '../services/context.js';
@@ -11,6 +12,8 @@ import { type LogStream, loggerOptions } from './log-options.js';
 import { accountRoutes } from './routes/accounts.js';
 import { achievementRoutes } from './routes/achievements.js';
 import { clientAuthRoutes } from './routes/client-auth.js';
+import { contentRoutes } from './routes/content.js';
+import { contentBackgroundRoutes } from './routes/content-background.js';
 import { facebookRoutes } from './routes/facebook.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { gameResultRoutes } from './routes/game-results.js';
@@ -28,7 +31,7 @@ export interface AppOptions {
   clock?: Clock;
   /** Where log lines go instead of standard output. */
   logStream?: LogStream;
-  /** Whether a category id names a playable category (any positive id until content is stored). */
+  /** Whether a category id names a category (default: the content store's; any id while it is empty). */
   categoryExists?: (categoryId: number) => Promise<boolean>;
   /** What a stored game result brings about (its members become the reply's `data`). */
   resultConsequences?: ResultConsequences;
@@ -87,6 +90,7 @@ export async function buildApp(
     async (api) => {
       await api.register(pingRoutes);
       await api.register(clientAuthRoutes, { context });
+      await api.register(contentBackgroundRoutes, { context });
       await api.register(async (call) => {
         requireClientToken(call, context);
         await call.register(schoolCountriesRoutes, { context });
@@ -99,9 +103,10 @@ export async function buildApp(
         await call.register(feedbackRoutes, { context });
         await call.register(userDeviceRoutes, { context });
         await call.register(schoolRoutes, { context });
+        await call.register(contentRoutes, { context });
         await call.register(gameResultRoutes, {
           context,
-          categoryExists: options.categoryExists,
+          categoryExists: options.categoryExists ?? ((id) => contentCategoryExists(context.db, id)),
           consequences: options.resultConsequences,
         });
       });

@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import type { DialectName } from '../database.js';
 import { foundation } from './0001-foundation.js';
+import { content } from './0002-content.js';
 import { accounts } from './0003-accounts.js';
 
 /**
@@ -9,6 +10,7 @@ import { accounts } from './0003-accounts.js';
  */
 const migrationList: Array<[string, (dialect: DialectName) => Migration]> = [
   ['0001-foundation', foundation],
+  ['0002-content', content],
   ['0003-accounts', accounts],
 ];
 

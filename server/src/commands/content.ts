@@ -1,0 +1,114 @@
+import path from 'node:path';
+import { type ServerConfig, sqliteFile } from '../config/settings.js';
+import { type ImportSummary, importContentPack } from '../content/content-import.js';
+import type { ContentPack } from '../content/content-pack.js';
+import { formatProblem } from '../content/pack-problems.js';
+import { readContentPack } from '../content/pack-reader.js';
+import { type DatabaseHandle, openDatabase } from '../db/database.js';
+import { migrateToLatest } from '../db/migrate.js';
+import type { Command, CommandIO } from './command.js';
+import { loadCommandConfig } from './load-config.js';
+
+const usage = 'usage: mivola content import <folder> | content validate <folder> | content seed';
+
+/** Reads and checks a pack; reports every problem, one line each, and answers null when any. */
+function checkedPack(io: CommandIO, folder: string, importing: boolean): ContentPack | null {
+  const reading = readContentPack(folder);
+  if (reading.ok) return reading.pack;
+  for (const problem of reading.problems) io.err(formatProblem(problem));
+  const outcome = importing ? 'nothing was imported' : 'the pack cannot be imported';
+  io.err(`mivola: ${reading.problems.length} problem(s) in the pack ${folder}; ${outcome}`);
+  return null;
+}
+
+function describePack(pack: ContentPack): string {
+  return `${pack.categories.length} categories, ${pack.questions.length} questions, ${pack.media.size} media files`;
+}
+
+function describeImport(summary: ImportSummary): string {
+  if (!summary.changed) return `nothing changed; the content version stays ${summary.version}`;
+  const counts = [
+    [summary.categoriesAdded, 'categories added'],
+    [summary.categoriesChanged, 'categories changed'],
+    [summary.categoriesDisabled, 'categories turned off'],
+    [summary.questionsAdded, 'questions added'],
+    [summary.questionsChanged, 'questions changed'],
+    [summary.questionsDisabled, 'questions turned off'],
+    [summary.filesAdded, 'media files added'],
+  ]
+    .filter(([count]) => (count as number) > 0)
+    .map(([count, what]) => `${count} ${what}`);
+  return `content version ${summary.version}: ${counts.join(', ')}`;
+}
+
+async function openMigrated(config: ServerConfig, io: CommandIO): Promise<DatabaseHandle | null> {
+  let database: DatabaseHandle;
+  try {
+    database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFile(config) });
+  } catch (error) {
+    io.err(`mivola: cannot open the database: ${(error as Error).message}`);
+    return null;
+  }
+  const migrated = await migrateToLatest(database).catch((error: Error) => ({
+    ok: false as const,
+    error: error.message,
+  }));
+  if (!migrated.ok) {
+    io.err(`mivola: cannot prepare the database (${database.description}): ${migrated.error}`);
+    await database.close().catch(() => {});
+    return null;
+  }
+  return database;
+}
+
+async function importFolder(io: CommandIO, config: ServerConfig, folder: string): Promise<number> {
+  const pack = checkedPack(io, folder, true);
+  if (!pack) return 1;
+  const database = await openMigrated(config, io);
+  if (!database) return 1;
+  try {
+    const summary = await importContentPack(database.db, pack);
+    io.out(
+      `Imported "${pack.name}" (${describePack(pack)}) into ${database.description}: ${describeImport(summary)}`,
+    );
+    return 0;
+  } catch (error) {
+    io.err(`mivola: the import failed and changed nothing: ${(error as Error).message}`);
+    return 1;
+  } finally {
+    await database.close().catch(() => {});
+  }
+}
+
+/** "content": the operator's commands for content packs. */
+export const contentCommand: Command = {
+  summary:
+    'content validate <folder> | import <folder> | seed: check a content pack, import it, import the demo pack',
+  async run(io) {
+    const [action, folderArgument, ...extra] = io.args;
+    const needsFolder = action === 'import' || action === 'validate';
+    if (
+      !(needsFolder || action === 'seed') ||
+      (needsFolder && folderArgument === undefined) ||
+      (!needsFolder && folderArgument !== undefined) ||
+      extra.length > 0
+    ) {
+      io.err(usage);
+      return 1;
+    }
+    if (action === 'validate') {
+      const folder = path.resolve(io.cwd, folderArgument);
+      const pack = checkedPack(io, folder, false);
+      if (!pack) return 1;
+      io.out(`The pack "${pack.name}" in ${folder} is valid: ${describePack(pack)}`);
+      return 0;
+    }
+    const loaded = loadCommandConfig(io);
+    if (!loaded.ok) {
+      io.err(`mivola: ${loaded.error}`);
+      return 1;
+    }
+    const folder = action === 'seed' ? loaded.config.demoContentDir : path.resolve(io.cwd, folderArgument);
+    return importFolder(io, loaded.config, folder);
+  },
+};
