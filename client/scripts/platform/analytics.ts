@@ -1,4 +1,5 @@
 import type { Log } from './log';
+import { loadScriptOnce, type ScriptDocument } from './script-loader';
 import type { Clock, Timers } from './timers';
 
 /** Google Analytics' page-tracking script, always from its secure address. */
@@ -28,7 +29,7 @@ export interface AnalyticsStart {
   /** The web property id ("UA-…"); analytics stay off while it is empty. */
   trackingId: string;
   window: AnalyticsWindow;
-  document: Document;
+  document: ScriptDocument;
   timers: Timers;
   clock: Clock;
   log: Log;
@@ -68,13 +69,7 @@ export function startAnalytics(start: AnalyticsStart): void {
   }
   const { document, window } = start;
   analyticsCommand(window, start.clock);
-  if (!document.getElementById(ANALYTICS_ELEMENT_ID)) {
-    const script = document.createElement('script');
-    script.id = ANALYTICS_ELEMENT_ID;
-    script.async = true;
-    script.src = ANALYTICS_SCRIPT_URL;
-    (document.head ?? document.body).append(script);
-  }
+  loadScriptOnce(document, ANALYTICS_ELEMENT_ID, ANALYTICS_SCRIPT_URL);
   start.timers.setTimeout(() => {
     const ga = analyticsCommand(window, start.clock);
     ga('create', trackingId, 'auto');

@@ -7,6 +7,7 @@ import {
   type FacebookService,
 } from './facebook';
 import type { Log } from './log';
+import { loadScriptOnce, type ScriptDocument } from './script-loader';
 
 /** The id of the script element that loads Facebook's web SDK; with it present nothing more is loaded. */
 export const FACEBOOK_SDK_ELEMENT_ID = 'facebook-jssdk';
@@ -114,7 +115,7 @@ export class WebFacebook implements FacebookService {
 
 export interface FacebookWebStart {
   window: FacebookWebWindow;
-  document: Document;
+  document: ScriptDocument;
   appId: string;
   log: Log;
   locale?: string;
@@ -148,13 +149,5 @@ export function startFacebookWebSDK(start: FacebookWebStart): void {
     });
     start.onReady?.(sdk);
   };
-  if (document.getElementById(FACEBOOK_SDK_ELEMENT_ID)) return;
-  const script = document.createElement('script');
-  script.id = FACEBOOK_SDK_ELEMENT_ID;
-  script.async = true;
-  script.crossOrigin = 'anonymous';
-  script.src = facebookSdkURL(start.locale);
-  const first = document.getElementsByTagName('script')[0];
-  if (first?.parentNode) first.parentNode.insertBefore(script, first);
-  else (document.head ?? document.body).append(script);
+  loadScriptOnce(document, FACEBOOK_SDK_ELEMENT_ID, facebookSdkURL(start.locale));
 }

@@ -12,6 +12,7 @@ import { LocalFacebookAccount, type LocalFacebookProfile } from './facebook-loca
 import { type FacebookWebWindow, startFacebookWebSDK, WebFacebook } from './facebook-web';
 import type { Log } from './log';
 import type { PhoneShell } from './phone-shell';
+import type { ScriptDocument } from './script-loader';
 import type { Clock, Timers } from './timers';
 
 /**
@@ -46,7 +47,7 @@ export interface SocialServicesOptions {
   edition: 'web' | 'device';
   /** The page's window: it receives the SDK's hook and `FB`, the connector global and `ga`. */
   window: object;
-  document: Document;
+  document: ScriptDocument;
   timers: Timers;
   clock: Clock;
   log: Log;
