@@ -6,6 +6,7 @@ import { applyBaseFont, bindBaseFont } from './core/base-font';
 import { createEntryHandler } from './core/entry';
 import { edition } from './edition';
 import { chooseLanguage, getAppLanguage, setAppLanguage } from './i18n/language';
+import { createCordovaShell } from './platform/cordova-shell';
 import { readDeploymentSettings } from './platform/deployment-settings';
 import { fetchHttpClient } from './platform/fetch-http-client';
 import { browserKeyValueStore } from './platform/key-value-store';
@@ -21,11 +22,14 @@ const nav = navigator as Navigator & { userLanguage?: string };
 setAppLanguage(chooseLanguage(location.search, nav.language, nav.userLanguage));
 document.documentElement.lang = getAppLanguage();
 
-/** The device edition runs on the shell's plug-ins; in a desktop browser it runs on the simulated shell. */
+/**
+ * The device edition runs on the Cordova container's plug-ins, or on a shell the page was given as
+ * `mivolaShell`; in a desktop browser it runs on the simulated shell.
+ */
 function findShell(): PhoneShell | undefined {
   if (edition !== 'device') return undefined;
-  const native = (window as Window & { mivolaShell?: PhoneShell }).mivolaShell;
-  return native ?? new SimulatedShell();
+  const given = (window as Window & { mivolaShell?: PhoneShell }).mivolaShell;
+  return createCordovaShell(window) ?? given ?? new SimulatedShell();
 }
 
 const shell = findShell();
