@@ -1,6 +1,7 @@
 import { cpSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { offlineCopy } from './build/offline-copy';
 
 /** Ships the packaged sounds (the silent clips, the notice sound) under /sounds of each edition. */
 function packagedSounds(outDir: string): Plugin {
@@ -28,7 +29,7 @@ export default defineConfig(({ mode }) => {
     root: import.meta.dirname,
     base: './',
     define: { __EDITION__: JSON.stringify(edition) },
-    plugins: [packagedSounds(outDir)],
+    plugins: [packagedSounds(outDir), ...(edition === 'web' ? [offlineCopy(outDir)] : [])],
     build: {
       outDir,
       emptyOutDir: true,

@@ -78,7 +78,10 @@ const entry = createEntryHandler(platform, {
     return app;
   },
   onNewerCopyDownloaded: (callback) => {
-    navigator.serviceWorker?.addEventListener('controllerchange', callback);
+    // The browser edition keeps an offline copy of itself; a newer copy taking over reloads the game.
+    if (edition !== 'web' || !navigator.serviceWorker) return;
+    navigator.serviceWorker.addEventListener('controllerchange', callback);
+    navigator.serviceWorker.register('./sw.js').catch((error) => consoleLog(`No offline copy: ${error}`));
   },
 });
 

@@ -31,12 +31,25 @@ describe('the first synchronisation', () => {
       () =>
         new Promise<string[]>((resolve) => {
           const seen: string[] = [];
-          const look = () => {
-            const value = document.querySelector('.progress-ring-value')?.textContent;
+          const note = (value: string | null | undefined) => {
             if (value && seen.at(-1) !== value) seen.push(value);
-            if (!document.querySelector('.sync-page')) resolve(seen);
-            else requestAnimationFrame(look);
           };
+          // Records name the ring's text even when the next screen replaced the ring in the same task.
+          const look = (records: MutationRecord[] = []) => {
+            for (const record of records) {
+              const node = record.target;
+              const element = node instanceof Element ? node : node.parentElement;
+              if (element?.closest('.progress-ring-value'))
+                note(element.closest('.progress-ring-value')?.textContent);
+            }
+            note(document.querySelector('.progress-ring-value')?.textContent);
+            if (!document.querySelector('.sync-page')) {
+              observer.disconnect();
+              resolve(seen);
+            }
+          };
+          const observer = new MutationObserver(look);
+          observer.observe(document.body, { subtree: true, childList: true, characterData: true });
           look();
         }),
     );
@@ -70,7 +83,10 @@ describe('the first synchronisation', () => {
     expect(wanted.size).toBeGreaterThan(50);
     expect([...wanted].filter((key) => !media.includes(key))).toEqual([]);
 
-    // Without the server, a reload plays from what was stored.
+    // Without the server, a reload plays from what was stored, the page itself from its offline copy.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
     await server.stop();
     await page.reload();
     await page.waitForSelector('.menu-page');

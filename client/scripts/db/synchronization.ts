@@ -205,6 +205,9 @@ export class Synchronization {
       if (!this.syncing) return;
       this.stopProgressTimers();
       this.syncing = false;
+      // Every category is in: the ring shows it full, even where a category had nothing to fetch and
+      // so never reported its own progress.
+      if (this.prevProgress < 1) this.host.syncProgress(1);
       continuation();
     };
     if (remaining === 0) {

@@ -67,7 +67,7 @@ describe('the initial synchronisation', () => {
     expect(h.storage.saves).toBe(1);
     expect(h.starts).toBe(1);
     expect(h.renders).toEqual([true]);
-    expect(h.progress).toEqual([0]);
+    expect(h.progress).toEqual([0, 1]);
     expect(vi.getTimerCount()).toBe(0);
   });
 
