@@ -246,6 +246,23 @@ describe('the school selector', () => {
     expect(s.list('city').disabled).toBe(true);
   });
 
+  it('sits at the end of the profile’s account fields, and the profile save sends its school', () => {
+    const h = makeHarness({ schoolRanking: true });
+    h.user.user = { userID: 7, email: 'julie@example.com', username: 'Julie', countryCode: 'FR' };
+    h.user.renderProfilePage();
+    const fields = document.querySelector('.profile-form .form-fields')!;
+    expect(fields.lastElementChild?.classList.contains('school-selector')).toBe(true);
+    h.last('countries').answer(COUNTRIES);
+    h.last('regions').answer(REGIONS);
+    choose(document.querySelector<HTMLSelectElement>('select.school-region')!, '11');
+    h.last('cities').answer(CITIES);
+    choose(document.querySelector<HTMLSelectElement>('select.school-city')!, '21');
+    h.last('schools').answer(SCHOOLS);
+    choose(h.user.schoolSelect!, '31');
+    document.querySelector<HTMLButtonElement>('.profile-save')!.click();
+    expect(h.last('updateProfile').data.schoolId).toBe('31');
+  });
+
   it('does not look up a record whose school is "-1"', () => {
     const s = selector({ schoolId: '-1' });
     expect(s.h.callsOf('locationBySchoolId')).toHaveLength(0);
