@@ -1,6 +1,8 @@
 import { cpSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { cordovaScript } from './build/cordova-script';
+import { deviceSettings } from './build/device-settings';
 import { offlineCopy } from './build/offline-copy';
 
 /** Ships the packaged sounds (the silent clips, the notice sound) under /sounds of each edition. */
@@ -29,7 +31,12 @@ export default defineConfig(({ mode }) => {
     root: import.meta.dirname,
     base: './',
     define: { __EDITION__: JSON.stringify(edition) },
-    plugins: [packagedSounds(outDir), ...(edition === 'web' ? [offlineCopy(outDir)] : [])],
+    plugins: [
+      packagedSounds(outDir),
+      ...(edition === 'web' ? [offlineCopy(outDir)] : []),
+      deviceSettings(),
+      cordovaScript(),
+    ],
     build: {
       outDir,
       emptyOutDir: true,
