@@ -20,7 +20,10 @@ export async function recordDatabaseEntry(page: Page, key: string): Promise<stri
 }
 
 /** A stored record map ("users", "categories", "questions"), parsed. */
-export async function storedRecords(page: Page, key: string): Promise<Record<string, Record<string, unknown>>> {
+export async function storedRecords(
+  page: Page,
+  key: string,
+): Promise<Record<string, Record<string, unknown>>> {
   const text = await recordDatabaseEntry(page, key);
   return text ? JSON.parse(text) : {};
 }
