@@ -84,9 +84,7 @@ export class BackgroundPictures {
       const [file] = await findMediaFiles(db, [checksum]);
       const read = file ? decodePng(file.bytes) : { ok: false as const, problem: 'is not stored' };
       if (!read.ok) {
-        log?.error(
-          `the background ${checksum} of category ${categoryId} cannot be drawn: it ${read.problem}`,
-        );
+        log?.error(`the background ${checksum} of category ${categoryId} cannot be drawn (${read.problem})`);
         return NO_BACKGROUND;
       }
       source = read.value;

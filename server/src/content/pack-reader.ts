@@ -136,7 +136,7 @@ class PackCheck {
       this.readFiles.set(read.realPath, known);
     }
     if ('problem' in known) {
-      this.report(file, field, `${value} is not a valid ${fileType.toUpperCase()} file: it ${known.problem}`);
+      this.report(file, field, `${value} is not a valid ${fileType.toUpperCase()} file (${known.problem})`);
       return null;
     }
     return { checksum: known.checksum, fileType };
@@ -287,7 +287,11 @@ function readCategory(
       const decoded = decodePng(check.media.get(picture.checksum)!.bytes);
       if (decoded.ok) backgroundChecksum = picture.checksum;
       else
-        check.report(file, 'background', `${String(value.background)} cannot be used: it ${decoded.problem}`);
+        check.report(
+          file,
+          'background',
+          `${String(value.background)} cannot be drawn as the background (${decoded.problem})`,
+        );
     }
   }
 
@@ -323,7 +327,6 @@ function readCategory(
         check.report(file, field, 'must be a question object');
         return;
       }
-      const before = check.problems.length;
       check.members(file, field, question, ['id', 'level', 'tag', 'enabled', 'question', 'answer']);
       if (!isWhole(question.id, 1)) check.report(file, `${field}.id`, 'must be a whole number of 1 or more');
       else check.uniqueId(check.questionIds, question.id, file, `${field}.id`, 'question');
@@ -349,22 +352,23 @@ function readCategory(
       if (kindOf(question.question) === 'Sound' || kindOf(question.answer) === 'Sound') hasSound = true;
       const asked = check.item(categoryFolder, file, `${field}.question`, question.question);
       const answered = check.item(categoryFolder, file, `${field}.answer`, question.answer);
-      if (check.problems.length > before || !asked || !answered) return;
+      // A question with a fault still counts towards the level and group rules, so that one fault
+      // is reported once; the pack is refused anyway.
       checked.push({
         question: {
           id: question.id as number,
           categoryId,
-          tagId: (question.tag as number | null) ?? null,
+          tagId: typeof question.tag === 'number' ? question.tag : null,
           level: question.level as number,
-          enabled: question.enabled as boolean,
-          question: asked.item,
-          answer: answered.item,
+          enabled: question.enabled === true,
+          question: asked?.item as ContentItem,
+          answer: answered?.item as ContentItem,
         },
         field,
-        questionSameness: asked.sameness,
-        answerSameness: answered.sameness,
-        questionKind: ITEM_KINDS[asked.item.kind],
-        answerKind: ITEM_KINDS[answered.item.kind],
+        questionSameness: asked?.sameness ?? null,
+        answerSameness: answered?.sameness ?? null,
+        questionKind: asked ? ITEM_KINDS[asked.item.kind] : kindOf(question.question),
+        answerKind: answered ? ITEM_KINDS[answered.item.kind] : kindOf(question.answer),
       });
     });
   }

@@ -183,7 +183,7 @@ export function decodePng(bytes: Uint8Array): PngOutcome<Bitmap> {
     const kind = `${header.bitDepth}-bit ${COLOUR_TYPES[header.colorType].name}${header.interlaced ? ', interlaced' : ''}`;
     return {
       ok: false,
-      problem: `is a ${kind} PNG; only 8-bit RGB or RGBA pictures without interlacing are supported`,
+      problem: `only 8-bit RGB or RGBA PNG pictures without interlacing are supported, not ${kind}`,
     };
   }
   const channels = header.colorType === 6 ? 4 : 3;
