@@ -234,6 +234,31 @@ export interface ContentQuestionsTable {
   version: number;
 }
 
+/** A category that a player has unlocked; `passed_at` is set once a game reached its goal. */
+export interface UserCategoriesTable {
+  user_id: number;
+  category_id: number;
+  /** Order of unlocking, from 1. */
+  unlock_order: number;
+  /** "start" (the first category), "points" (a passed category) or "flags" (bought). */
+  unlocked_by: string;
+  unlocked_at: number;
+  passed_at: number | null;
+}
+
+/**
+ * One flag movement of a player: earned (positive) or spent (negative). Rows are only ever added;
+ * the balance is their sum. `reference` names what caused it (a game result id, a category id).
+ */
+export interface FlagLedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  amount: number;
+  reason: string;
+  reference: string | null;
+  created_at: number;
+}
+
 export interface Database {
   client_tokens: ClientTokensTable;
   countries: CountriesTable;
@@ -257,4 +282,6 @@ export interface Database {
   content_categories: ContentCategoriesTable;
   content_tags: ContentTagsTable;
   content_questions: ContentQuestionsTable;
+  user_categories: UserCategoriesTable;
+  flag_ledger: FlagLedgerTable;
 }

@@ -5,7 +5,9 @@ import { contentCategoryExists } from '../content/catalogue.js';
 import type { DatabaseHandle } from '../db/database.js';
 import { type AccountServices, accountServices } from '../services/account-services.js';
 import { type Clock, type ServerContext, systemClock } from '../services/context.js';
+import { flagRewards } from '../services/flags.js';
 import type { ResultConsequences } from '../services/game-results.js';
+import { progressionRules } from '../services/progression.js';
 import { requireClientToken } from './client-token-guard.js';
 import { installErrorHandling } from './error-handler.js';
 import { type LogStream, loggerOptions } from './log-options.js';
@@ -22,6 +24,7 @@ import { mailInvitationRoutes } from './routes/mail-invitations.js';
 import { passwordRecoveryRoutes } from './routes/password-recovery.js';
 import { pingRoutes } from './routes/ping.js';
 import { profileRoutes } from './routes/profile.js';
+import { progressionRoutes } from './routes/progression.js';
 import { schoolCountriesRoutes } from './routes/school-countries.js';
 import { schoolRoutes } from './routes/schools.js';
 import { userDeviceRoutes } from './routes/user-devices.js';
@@ -33,7 +36,10 @@ export interface AppOptions {
   logStream?: LogStream;
   /** Whether a category id names a category (default: the content store's; any id while it is empty). */
   categoryExists?: (categoryId: number) => Promise<boolean>;
-  /** What a stored game result brings about (its members become the reply's `data`). */
+  /**
+   * What a stored game result brings about (its members become the reply's `data`); replaces the
+   * progression rules (unlocking, flags, the refusal of locked categories) where given.
+   */
   resultConsequences?: ResultConsequences;
   /** Mail, Facebook's token check and the flags ledger of the account routes, where not the default. */
   accountServices?: Partial<AccountServices>;
@@ -70,7 +76,11 @@ export async function buildApp(
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('mivola', context);
   installErrorHandling(app);
-  const services = accountServices(config, context.clock, options.accountServices);
+  const services = accountServices(config, context.clock, {
+    rewards: flagRewards(context.clock),
+    ...options.accountServices,
+  });
+  const progression = progressionRules(context);
   if (facebookVerifierKind(config) === 'test' && !options.accountServices?.facebookVerifier) {
     app.log.warn(
       'Facebook tokens are checked by the test verifier; set MIVOLA_FACEBOOK_VERIFIER=facebook in production',
@@ -107,8 +117,10 @@ export async function buildApp(
         await call.register(gameResultRoutes, {
           context,
           categoryExists: options.categoryExists ?? ((id) => contentCategoryExists(context.db, id)),
-          consequences: options.resultConsequences,
+          consequences: options.resultConsequences ?? progression.consequences,
+          admission: options.resultConsequences ? undefined : progression.admit,
         });
+        await call.register(progressionRoutes, { context });
       });
     },
     { prefix: '/api' },

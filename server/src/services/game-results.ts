@@ -28,18 +28,34 @@ export type ResultConsequences = (
 export const noConsequences: ResultConsequences = async () => ({});
 
 /**
+ * Whether a result may be stored, checked in the transaction that would store it, after a repeated
+ * result id has been answered: null to store it, or the message of its refusal.
+ */
+export type ResultAdmission = (trx: Kysely<Database>, result: GameResult) => Promise<string | null>;
+
+export const admitEveryResult: ResultAdmission = async () => null;
+
+/** A result that the admission refused; nothing of it was stored. */
+export interface RefusedResult {
+  refused: string;
+}
+
+/**
  * Stores a checked result in one transaction. A result id that the user already sent is not
- * counted again: the first answer is given again.
+ * counted again: the first answer is given again. A result that `admit` refuses is not stored.
  */
 export async function saveGameResult(
   context: ServerContext,
   result: GameResult,
   consequences: ResultConsequences = noConsequences,
-): Promise<SaveGameReply> {
+  admit: ResultAdmission = admitEveryResult,
+): Promise<SaveGameReply | RefusedResult> {
   const now = context.clock.now();
   const answerJson = await context.db.transaction().execute(async (trx) => {
     const known = await findReceiptAnswer(trx, result.userId, result.resultId);
     if (known !== undefined) return known;
+    const refusal = await admit(trx, result);
+    if (refusal !== null) return { refused: refusal };
     const claimed = await claimResultId(trx, {
       userId: result.userId,
       resultId: result.resultId,
@@ -68,6 +84,7 @@ export async function saveGameResult(
     });
     return json;
   });
+  if (typeof answerJson !== 'string') return answerJson;
   return answerJson ? (JSON.parse(answerJson) as SaveGameReply) : { code: 200, data: {} };
 }
 

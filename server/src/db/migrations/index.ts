@@ -3,6 +3,7 @@ import type { DialectName } from '../database.js';
 import { foundation } from './0001-foundation.js';
 import { content } from './0002-content.js';
 import { accounts } from './0003-accounts.js';
+import { progression } from './0004-progression.js';
 
 /**
  * Every migration in the order it runs. Add a new one at the end under a name that sorts after the
@@ -12,6 +13,7 @@ const migrationList: Array<[string, (dialect: DialectName) => Migration]> = [
   ['0001-foundation', foundation],
   ['0002-content', content],
   ['0003-accounts', accounts],
+  ['0004-progression', progression],
 ];
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

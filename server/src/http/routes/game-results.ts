@@ -2,7 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { checkGameResult } from '../../domain/game-result-rules.js';
 import type { ServerContext } from '../../services/context.js';
-import { noConsequences, type ResultConsequences, saveGameResult } from '../../services/game-results.js';
+import {
+  admitEveryResult,
+  noConsequences,
+  type ResultAdmission,
+  type ResultConsequences,
+  saveGameResult,
+} from '../../services/game-results.js';
 import { IdSchema, MessageReply } from '../schemas.js';
 import { bodyUserScoped } from '../user-session-guard.js';
 
@@ -26,6 +32,8 @@ export interface GameResultRoutesOptions {
   /** Whether a category id names a playable category (any positive id until content is stored). */
   categoryExists?: (categoryId: number) => Promise<boolean>;
   consequences?: ResultConsequences;
+  /** Refuses a result in its transaction (such as one for a category the player has not unlocked). */
+  admission?: ResultAdmission;
 }
 
 /** "saveGame": stores the result of one game of the session's user. */
@@ -53,7 +61,14 @@ export const gameResultRoutes: FastifyPluginAsyncTypebox<GameResultRoutesOptions
       if (!(await categoryExists(checked.result.categoryId))) {
         return reply.code(400).send({ message: 'Invalid game result: unknown category' });
       }
-      return saveGameResult(context, checked.result, options.consequences ?? noConsequences);
+      const saved = await saveGameResult(
+        context,
+        checked.result,
+        options.consequences ?? noConsequences,
+        options.admission ?? admitEveryResult,
+      );
+      if ('refused' in saved) return reply.code(400).send({ message: saved.refused });
+      return saved;
     },
   );
 };

@@ -1,0 +1,81 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import {
+  facebookRegistrationFlags,
+  flagsPerInvitedFriend,
+  gameFlagAwards,
+  utcDay,
+} from '../domain/flag-rules.js';
+import { appendLedgerEntries, hasLedgerEntry } from '../repositories/flags-ledger.js';
+import { countResultsReceived } from '../repositories/progression.js';
+import type { AccountRewards } from './account-rewards.js';
+import type { Clock } from './context.js';
+
+/**
+ * Credits the flags of a stored game: 1 for the game, the flags won in it, and 1 more when it is the
+ * player's third game of the UTC day. Runs in the transaction that stores the result, after the result
+ * row is written and with the player locked, so the day's count includes this game exactly once.
+ */
+export async function awardGameFlags(
+  trx: Kysely<Database>,
+  game: { userId: number; gameResultId: number; flags: number },
+  now: number,
+): Promise<void> {
+  const day = utcDay(now);
+  const gamesToday = await countResultsReceived(trx, game.userId, day.start, day.end);
+  await appendLedgerEntries(
+    trx,
+    gameFlagAwards(game.flags, gamesToday).map((award) => ({
+      userId: game.userId,
+      amount: award.amount,
+      reason: award.reason,
+      reference: String(game.gameResultId),
+      createdAt: now,
+    })),
+  );
+}
+
+/** Credits the 50 flags for registering with Facebook; an account earns them once. */
+export async function awardFacebookRegistration(
+  trx: Kysely<Database>,
+  userId: number,
+  now: number = Date.now(),
+): Promise<void> {
+  if (await hasLedgerEntry(trx, userId, 'facebook-registration')) return;
+  await appendLedgerEntries(trx, [
+    {
+      userId,
+      amount: facebookRegistrationFlags,
+      reason: 'facebook-registration',
+      reference: null,
+      createdAt: now,
+    },
+  ]);
+}
+
+/** Credits 5 flags for each Facebook friend newly invited (`count` friends not invited before). */
+export async function awardFacebookInvitations(
+  trx: Kysely<Database>,
+  userId: number,
+  count: number,
+  now: number = Date.now(),
+): Promise<void> {
+  if (!Number.isSafeInteger(count) || count <= 0) return;
+  await appendLedgerEntries(trx, [
+    {
+      userId,
+      amount: count * flagsPerInvitedFriend,
+      reason: 'facebook-invitations',
+      reference: String(count),
+      createdAt: now,
+    },
+  ]);
+}
+
+/** The flags ledger as the accounts code reports Facebook registrations and invitations to it. */
+export function flagRewards(clock: Clock): AccountRewards {
+  return {
+    facebookAccountTied: (trx, userId) => awardFacebookRegistration(trx, userId, clock.now()),
+    facebookFriendsInvited: (trx, userId, count) => awardFacebookInvitations(trx, userId, count, clock.now()),
+  };
+}
