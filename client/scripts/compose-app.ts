@@ -19,6 +19,7 @@ import { getAudioType, getPlayer } from './platform/audio/get-player';
 import type { DeploymentSettings } from './platform/deployment-settings';
 import type { HttpClient } from './platform/http-client';
 import { createIndexedDbRecordDatabase } from './platform/record-database';
+import { AppSocialServices } from './platform/social-services';
 import { User } from './user/user';
 
 export interface Composition {
@@ -58,12 +59,24 @@ export function composeApp(
   let upload: ResultUpload | undefined;
   let gameHost: GameHost | undefined;
   const standIns = standInParts(platform);
+  const social = new AppSocialServices({
+    edition: platform.edition,
+    window: platform.window,
+    document: platform.document,
+    timers: platform.timers,
+    clock: platform.clock,
+    log: platform.log,
+    shell: platform.shell,
+    facebookAppId: settings.facebookAppId,
+    analyticsId: deployment.analyticsId,
+  });
   const parts: AppParts = {
     ...standIns,
     api,
+    social,
     bindHistory: (owner) => bindHistory(owner),
     createGame: (owner, category) => {
-      gameHost ??= makeGameHost(owner, api, settings);
+      gameHost ??= makeGameHost(owner, api, settings, social);
       return new Game(gameHost, category);
     },
     createUser: (owner) =>
@@ -77,6 +90,7 @@ export function composeApp(
         randomBytes: (length) => crypto.getRandomValues(new Uint8Array(length)),
         appVersion: () => (inShell ? shellAppVersion() : undefined),
         privacyPolicyURL: 'privacy-policy.html',
+        facebook: () => social.facebook(),
       }),
     createConnectivity: (owner) =>
       new Connectivity({
@@ -154,7 +168,7 @@ export function composeApp(
 }
 
 /** The game's view of the controller and the services it owns. */
-function makeGameHost(app: App, api: QuizAPI, settings: Settings): GameHost {
+function makeGameHost(app: App, api: QuizAPI, settings: Settings, social: AppSocialServices): GameHost {
   const { platform } = app;
   return {
     get appBody() {
@@ -206,6 +220,6 @@ function makeGameHost(app: App, api: QuizAPI, settings: Settings): GameHost {
     saveGame: (game, onSent, onQueued) => app.synchronization.saveGame(game, onSent, onQueued),
     saveQuestionForReview: () => {},
     saveReviewBundle: () => {},
-    facebook: () => undefined,
+    facebook: () => social.facebook(),
   };
 }

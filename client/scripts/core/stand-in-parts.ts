@@ -17,14 +17,6 @@ export function standInParts(platform: AppPlatform) {
         owner.reviewQuestions = [];
       },
     }),
-    social: {
-      initFacebookSDK: () => {},
-      gaInit: () => {},
-      isFacebookAvailable: () => false,
-      showInstallBanner: () => {},
-      facebookLogin: (_permissions: readonly string[], _success: () => void, failure?: () => void) =>
-        failure?.(),
-    },
   };
 }
 
