@@ -234,7 +234,7 @@ describe('the Cordova audio player', () => {
     expect(FakeMedia.made[0].src).toBe('cdvfile://localhost/files/abc.mp3');
   });
 
-  it('lets the device player loop the silent clip after a clip has ended', async () => {
+  it('lets the device player loop the silent clip after a clip has ended', () => {
     const { shell } = readyShell();
     const player = new DevicePlayer({
       audioPlayer: shell.audioPlayer!,
