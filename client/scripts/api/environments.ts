@@ -59,8 +59,9 @@ export function deploymentHosts(deployment: DeploymentSettings, pageHost: string
 }
 
 /**
- * Every environment's table. `inShell` selects the phone-shell form of production (absolute plain
- * HTTP addresses) over the browser form (scheme-relative addresses that take the page's scheme).
+ * Every environment's table. `inShell` selects the phone-shell form of production (absolute
+ * addresses) over the browser form (scheme-relative addresses that take the page's scheme). The shell
+ * talks to production over HTTPS: its requests carry the client credentials, passwords and sessions.
  */
 export function environmentTables(
   deployment: DeploymentSettings,
@@ -70,7 +71,7 @@ export function environmentTables(
   const hosts = deploymentHosts(deployment, pageHost);
   const ids = deployment.facebookAppIds;
   const senderID = deployment.senderID;
-  const production = (inShell ? 'http://' : '//') + hosts.production;
+  const production = (inShell ? 'https://' : '//') + hosts.production;
   return {
     production_settings: {
       apiURL: production + '/api/',

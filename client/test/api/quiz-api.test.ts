@@ -4,7 +4,7 @@ import { buildSettings } from '../../scripts/api/settings';
 import { defaultDeploymentSettings } from '../../scripts/platform/deployment-settings';
 import { FakeHttp } from './support/fake-http';
 
-const API = 'http://quiz.test/api/';
+const API = 'https://quiz.test/api/';
 const settings = buildSettings({
   environment: 'production',
   inShell: true,

@@ -29,8 +29,8 @@ function wireAPI() {
     log,
     loading: { start() {}, stop() {} },
     settings: buildSettings({
-      environment: 'production',
-      // The shell form: absolute addresses, here on the host that served the page.
+      // The development environment: absolute plain-HTTP addresses, here on the host that served the page.
+      environment: 'development',
       inShell: true,
       language: 'en',
       deployment: { ...defaultDeploymentSettings, productionHost: '' },

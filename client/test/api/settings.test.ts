@@ -37,7 +37,7 @@ describe('environment settings', () => {
       'production in the phone shell',
       'production',
       true,
-      ['http://www.quiz.test/api/', 'http://www.quiz.test', 'www.quiz.test', '111111111111111'],
+      ['https://www.quiz.test/api/', 'https://www.quiz.test', 'www.quiz.test', '111111111111111'],
     ],
     [
       'production in a browser',
@@ -102,12 +102,12 @@ describe('environment settings', () => {
     expect(endpointNames).toHaveLength(40);
     for (const name of endpointNames) {
       expect(settings[name]).toEqual({
-        url: 'http://www.quiz.test/api/' + endpointTable[name].path,
+        url: 'https://www.quiz.test/api/' + endpointTable[name].path,
         method: endpointTable[name].method,
       });
     }
     expect(settings.monthRanking).toEqual({
-      url: 'http://www.quiz.test/api/call/user/{userID}/rank/month/{month}/{limit}',
+      url: 'https://www.quiz.test/api/call/user/{userID}/rank/month/{month}/{limit}',
       method: 'GET',
     });
     expect(settings.deleteReviewQuestions.method).toBe('DELETE');
