@@ -3,11 +3,16 @@
  * one of them misses its goal. Run: node --import tsx bench/run.ts
  */
 
+import { run as firstSync } from './first-sync';
 import { run as questionStoreSave } from './question-store-save';
 import type { BenchResult } from './stream-parsing';
 import { run as streamParsing } from './stream-parsing';
 
-const benchmarks: Array<() => BenchResult | Promise<BenchResult>> = [streamParsing, questionStoreSave];
+const benchmarks: Array<() => BenchResult | Promise<BenchResult>> = [
+  streamParsing,
+  questionStoreSave,
+  firstSync,
+];
 
 const results: BenchResult[] = [];
 for (const bench of benchmarks) results.push(await bench());
