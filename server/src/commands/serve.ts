@@ -1,5 +1,6 @@
 import { type ServerConfig, sqliteFile } from '../config/settings.js';
 import { seedDemoContent } from '../content/demo-seed.js';
+import { seedSchoolsIfEmpty } from '../services/schools-import.js';
 import { type DatabaseHandle, openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { buildApp } from '../http/app.js';
@@ -51,6 +52,13 @@ export async function startServer(config: ServerConfig, io: CommandIO): Promise<
     info: (message) => app.log.info(message),
     error: (message) => app.log.error(message),
   });
+  // A fresh server gets the demo schools, so the profile's school lists and school rankings work at once.
+  const schools = await seedSchoolsIfEmpty(database.db).catch((error: Error) => ({
+    ok: false as const,
+    problems: [error.message],
+  }));
+  if (schools && !schools.ok) app.log.error(`demo schools not loaded: ${schools.problems.join('; ')}`);
+  else if (schools) app.log.info('demo schools loaded');
   if (!isWebRootBuilt(config.webRoot)) {
     io.err(
       `mivola: the browser edition is not built (no index.html in ${config.webRoot}); run "npm run build".`,
