@@ -27,6 +27,28 @@ describe('PNG pictures', () => {
     expect(decoded.ok && decoded.value).toEqual(bitmap);
   });
 
+  it('undoes each of the five row filters', () => {
+    // A 2 by 5 RGB picture, one filter per row: None, Sub, Up (wrapping past 255), Average, Paeth.
+    const filtered = Buffer.from(
+      [
+        [0, 10, 20, 30, 40, 50, 60],
+        [1, 1, 2, 3, 4, 5, 6],
+        [2, 1, 1, 1, 1, 1, 255],
+        [3, 0, 0, 0, 0, 0, 0],
+        [4, 0, 0, 0, 0, 0, 0],
+      ].flat(),
+    );
+    const decoded = decodePng(rawPng({ width: 2, height: 5, bitDepth: 8, colorType: 2 }, filtered));
+    if (!decoded.ok) throw new Error(decoded.problem);
+    expect([0, 1, 2, 3, 4].map((y) => rowOf(decoded.value, y))).toEqual([
+      [10, 20, 30, 40, 50, 60],
+      [1, 2, 3, 5, 7, 9],
+      [2, 3, 4, 6, 8, 8],
+      [1, 1, 2, 3, 4, 5],
+      [1, 1, 2, 3, 4, 5],
+    ]);
+  });
+
   it('refuses a chunk with a wrong checksum and image data cut short', () => {
     const good = encodePng(randomBitmap(8, 8, 3));
     const spoilt = Buffer.from(good);

@@ -64,7 +64,7 @@ describe.each(testDatabaseKinds())('the first start on $name', (kind) => {
       {
         level: 'error',
         message: expect.stringMatching(
-          /the demo content in .*broken was not imported: 2 problem\(s\), the first: words\/category.json: questions\[0\] \(id 1001\).level: 9 is not a level/,
+          /the demo content in .*broken was not imported: 1 problem\(s\), the first: words\/category.json: questions\[0\] \(id 1001\).level: 9 is not a level/,
         ),
       },
       {

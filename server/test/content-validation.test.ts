@@ -268,6 +268,17 @@ describe('content pack validation', () => {
     });
   });
 
+  it('reports a missing member once, not again as a wrong value', () => {
+    const fixture = fixturePack();
+    delete fixture.categories.words.questions[0].tag;
+    delete fixture.categories.words.questions[1].answer;
+    const reading = readContentPack(writeFixturePack(path.join(folders, 'missing'), fixture));
+    expect(reading.ok ? [] : reading.problems).toEqual([
+      { file: 'words/category.json', field: 'questions[0] (id 1001).tag', message: 'is missing' },
+      { file: 'words/category.json', field: 'questions[1] (id 1002).answer', message: 'is missing' },
+    ]);
+  });
+
   it('refuses a file that a link puts outside the category folder', () => {
     const folder = writeFixturePack(path.join(folders, 'linked'), fixturePack());
     const outside = path.join(folders, 'outside.png');
@@ -323,10 +334,9 @@ describe('the content commands', () => {
     expect(checked.code).toBe(1);
     expect(checked.err.slice(0, -1)).toEqual([
       'words/category.json: questions[0] (id 1001).level: 7 is not a level from 1 to 4',
-      'words/category.json: questions: only 7 enabled questions of level 1; an enabled category needs at least 8',
       'sights/category.json: questions[14] (id 2023).question.mp3: names a file that does not exist (media/clip-3.mp3)',
     ]);
-    expect(checked.err.at(-1)).toMatch(/3 problem\(s\) in the pack .*faulty; the pack cannot be imported/);
+    expect(checked.err.at(-1)).toMatch(/2 problem\(s\) in the pack .*faulty; the pack cannot be imported/);
 
     const imported = await run('content', 'import', 'faulty');
     expect(imported.code).toBe(1);

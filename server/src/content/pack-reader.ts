@@ -256,9 +256,9 @@ function readCategory(
     ['id', 'name', 'enabled', 'special', 'sound', 'pointsToUnlock', 'flagsToUnlock', 'tags', 'questions'],
     ['background'],
   );
-  if (!isWhole(value.id, 1)) check.report(file, 'id', 'must be a whole number of 1 or more');
-  else check.uniqueId(check.categoryIds, value.id, file, 'id', 'category');
-  if (!isText(value.name, 40) || value.name.trim() === '') {
+  if (isWhole(value.id, 1)) check.uniqueId(check.categoryIds, value.id, file, 'id', 'category');
+  else if ('id' in value) check.report(file, 'id', 'must be a whole number of 1 or more');
+  if ('name' in value && (!isText(value.name, 40) || value.name.trim() === '')) {
     check.report(file, 'name', 'must be 1 to 40 characters, not only spaces');
   }
   for (const name of ['enabled', 'special', 'sound']) {
@@ -297,8 +297,7 @@ function readCategory(
 
   const categoryId = isWhole(value.id, 1) ? value.id : 0;
   const tags: ContentTag[] = [];
-  if (!Array.isArray(value.tags)) check.report(file, 'tags', 'must be a list');
-  else {
+  if (Array.isArray(value.tags)) {
     value.tags.forEach((tag: unknown, i: number) => {
       const field = `tags[${i}]`;
       if (!isObject(tag)) {
@@ -307,19 +306,20 @@ function readCategory(
       }
       check.members(file, field, tag, ['id', 'name']);
       const idOk = isWhole(tag.id, 1);
-      if (!idOk) check.report(file, `${field}.id`, 'must be a whole number of 1 or more');
-      else check.uniqueId(check.tagIds, tag.id as number, file, `${field}.id`, 'tag');
-      if (!isText(tag.name, 80)) check.report(file, `${field}.name`, 'must be 1 to 80 characters');
+      if (idOk) check.uniqueId(check.tagIds, tag.id as number, file, `${field}.id`, 'tag');
+      else if ('id' in tag) check.report(file, `${field}.id`, 'must be a whole number of 1 or more');
+      if ('name' in tag && !isText(tag.name, 80))
+        check.report(file, `${field}.name`, 'must be 1 to 80 characters');
       if (idOk && typeof tag.name === 'string')
         tags.push({ id: tag.id as number, categoryId, name: tag.name });
     });
-  }
+  } else if ('tags' in value) check.report(file, 'tags', 'must be a list');
   const declaredTags = new Set(tags.map((tag) => tag.id));
 
   const checked: CheckedQuestion[] = [];
+  const problemsBeforeQuestions = check.problems.length;
   let hasSound = false;
-  if (!Array.isArray(value.questions)) check.report(file, 'questions', 'must be a list');
-  else {
+  if (Array.isArray(value.questions)) {
     value.questions.forEach((question: unknown, i: number) => {
       const idText = isObject(question) && isWhole(question.id, 1) ? ` (id ${question.id})` : '';
       const field = `questions[${i}]${idText}`;
@@ -328,9 +328,11 @@ function readCategory(
         return;
       }
       check.members(file, field, question, ['id', 'level', 'tag', 'enabled', 'question', 'answer']);
-      if (!isWhole(question.id, 1)) check.report(file, `${field}.id`, 'must be a whole number of 1 or more');
-      else check.uniqueId(check.questionIds, question.id, file, `${field}.id`, 'question');
+      if (isWhole(question.id, 1))
+        check.uniqueId(check.questionIds, question.id, file, `${field}.id`, 'question');
+      else if ('id' in question) check.report(file, `${field}.id`, 'must be a whole number of 1 or more');
       if (
+        'level' in question &&
         !(
           Number.isInteger(question.level) &&
           (question.level as number) >= 1 &&
@@ -339,21 +341,27 @@ function readCategory(
       ) {
         check.report(file, `${field}.level`, `${JSON.stringify(question.level)} is not a level from 1 to 4`);
       }
-      if (question.tag !== null && !(isWhole(question.tag, 1) && declaredTags.has(question.tag))) {
+      if (
+        'tag' in question &&
+        question.tag !== null &&
+        !(isWhole(question.tag, 1) && declaredTags.has(question.tag))
+      ) {
         check.report(
           file,
           `${field}.tag`,
           `${JSON.stringify(question.tag)} is not null nor a tag of this category`,
         );
       }
-      if (typeof question.enabled !== 'boolean')
+      if ('enabled' in question && typeof question.enabled !== 'boolean')
         check.report(file, `${field}.enabled`, 'must be true or false');
       const kindOf = (item: unknown) => (isObject(item) ? String(item.kind) : '?');
       if (kindOf(question.question) === 'Sound' || kindOf(question.answer) === 'Sound') hasSound = true;
-      const asked = check.item(categoryFolder, file, `${field}.question`, question.question);
-      const answered = check.item(categoryFolder, file, `${field}.answer`, question.answer);
-      // A question with a fault still counts towards the level and group rules, so that one fault
-      // is reported once; the pack is refused anyway.
+      const asked =
+        'question' in question
+          ? check.item(categoryFolder, file, `${field}.question`, question.question)
+          : null;
+      const answered =
+        'answer' in question ? check.item(categoryFolder, file, `${field}.answer`, question.answer) : null;
       checked.push({
         question: {
           id: question.id as number,
@@ -371,35 +379,39 @@ function readCategory(
         answerKind: answered ? ITEM_KINDS[answered.item.kind] : kindOf(question.answer),
       });
     });
-  }
+  } else if ('questions' in value) check.report(file, 'questions', 'must be a list');
 
-  const usedTags = new Set(checked.map((entry) => entry.question.tagId));
-  tags.forEach((tag, i) => {
-    if (!usedTags.has(tag.id)) check.report(file, `tags[${i}]`, `tag ${tag.id} is used by no question`);
-  });
-  if (typeof value.sound === 'boolean' && value.sound !== hasSound) {
-    check.report(
-      file,
-      'sound',
-      hasSound
-        ? 'must be true: the category has Sound items'
-        : 'must be false: the category has no Sound items',
-    );
-  }
-  const enabled = checked.filter((entry) => entry.question.enabled);
-  if (value.enabled === true) {
-    for (let level = 1; level <= 3; level++) {
-      const count = enabled.filter((entry) => entry.question.level === level).length;
-      if (count < PACK_LIMITS.questionsPerLevel) {
-        check.report(
-          file,
-          'questions',
-          `only ${count} enabled questions of level ${level}; an enabled category needs at least ${PACK_LIMITS.questionsPerLevel}`,
-        );
+  // The rules across questions are checked once every question is right by itself, so that one
+  // fault is reported once and not again as a count that falls short.
+  if (check.problems.length === problemsBeforeQuestions) {
+    const usedTags = new Set(checked.map((entry) => entry.question.tagId));
+    tags.forEach((tag, i) => {
+      if (!usedTags.has(tag.id)) check.report(file, `tags[${i}]`, `tag ${tag.id} is used by no question`);
+    });
+    if (typeof value.sound === 'boolean' && value.sound !== hasSound) {
+      check.report(
+        file,
+        'sound',
+        hasSound
+          ? 'must be true: the category has Sound items'
+          : 'must be false: the category has no Sound items',
+      );
+    }
+    const enabled = checked.filter((entry) => entry.question.enabled);
+    if (value.enabled === true) {
+      for (let level = 1; level <= 3; level++) {
+        const count = enabled.filter((entry) => entry.question.level === level).length;
+        if (count < PACK_LIMITS.questionsPerLevel) {
+          check.report(
+            file,
+            'questions',
+            `only ${count} enabled questions of level ${level}; an enabled category needs at least ${PACK_LIMITS.questionsPerLevel}`,
+          );
+        }
       }
     }
+    checkGroups(check, file, enabled);
   }
-  checkGroups(check, file, enabled);
 
   if (check.problems.length > problemsBefore) return null;
   return {

@@ -194,32 +194,37 @@ export function decodePng(bytes: Uint8Array): PngOutcome<Bitmap> {
     const source = y * (stride + 1) + 1;
     const row = y * stride;
     const previous = row - stride;
-    for (let x = 0; x < stride; x++) {
-      const raw = data[source + x];
-      const left = x >= channels ? pixels[row + x - channels] : 0;
-      const up = y > 0 ? pixels[previous + x] : 0;
-      const upLeft = y > 0 && x >= channels ? pixels[previous + x - channels] : 0;
-      let value: number;
-      switch (filter) {
-        case 0:
-          value = raw;
-          break;
-        case 1:
-          value = raw + left;
-          break;
-        case 2:
-          value = raw + up;
-          break;
-        case 3:
-          value = raw + ((left + up) >> 1);
-          break;
-        case 4:
-          value = raw + paeth(left, up, upLeft);
-          break;
-        default:
-          return { ok: false, problem: `row ${y} uses the unknown filter ${filter}` };
-      }
-      pixels[row + x] = value & 0xff;
+    // Each filter has its own loop: this runs for every byte of a large background.
+    switch (filter) {
+      case 0:
+        pixels.set(data.subarray(source, source + stride), row);
+        break;
+      case 1:
+        for (let x = 0; x < stride; x++) {
+          pixels[row + x] = data[source + x] + (x >= channels ? pixels[row + x - channels] : 0);
+        }
+        break;
+      case 2:
+        if (y === 0) pixels.set(data.subarray(source, source + stride), row);
+        else for (let x = 0; x < stride; x++) pixels[row + x] = data[source + x] + pixels[previous + x];
+        break;
+      case 3:
+        for (let x = 0; x < stride; x++) {
+          const left = x >= channels ? pixels[row + x - channels] : 0;
+          const up = y > 0 ? pixels[previous + x] : 0;
+          pixels[row + x] = data[source + x] + ((left + up) >> 1);
+        }
+        break;
+      case 4:
+        for (let x = 0; x < stride; x++) {
+          const left = x >= channels ? pixels[row + x - channels] : 0;
+          const up = y > 0 ? pixels[previous + x] : 0;
+          const upLeft = y > 0 && x >= channels ? pixels[previous + x - channels] : 0;
+          pixels[row + x] = data[source + x] + paeth(left, up, upLeft);
+        }
+        break;
+      default:
+        return { ok: false, problem: `row ${y} uses the unknown filter ${filter}` };
     }
   }
   return { ok: true, value: { width: header.width, height: header.height, channels, pixels } };
