@@ -45,6 +45,17 @@ describe.each(testDatabaseKinds())('accounts on $name', (kind) => {
     expect(sessions[0].session_hash).not.toBe(body.session);
   });
 
+  it('gives an account the country it registered from, which decides its school rankings', async () => {
+    await start();
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: `/api/${register}`,
+      headers: { 'x-quiz-token': token, 'accept-language': 'fr-FR,fr;q=0.9,en;q=0.8' },
+      payload: { email: 'marie@example.test', username: 'marie', password: 'curie', accountType: 'default' },
+    });
+    expect(reply.json().user).toMatchObject({ registerCountryCode: 'FR', registerCountry: 'France' });
+  });
+
   it('refuses registrations with the messages the account screens show', async () => {
     await start();
     await registerUser(t.app, token, { email: 'taken@example.test' });

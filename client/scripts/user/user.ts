@@ -418,6 +418,9 @@ export class User implements UserService {
           return;
         }
         record.country = country;
+        // The code too: without it the school ranking would stay off until the next sign-in.
+        const code = reply?.user?.registerCountryCode;
+        if (code !== undefined) record.countryCode = code;
         this.app.db.userStore.put(record, () => finish());
       },
       () => {

@@ -277,8 +277,8 @@ describe('restoring and offline users', () => {
       username: 'P',
       birthday: '01/01/2001',
     });
-    h.last('updateProfile').answer({ user: { registerCountry: 'Poland' } });
-    expect(h.store.records.get('7')?.country).toBe('Poland');
+    h.last('updateProfile').answer({ user: { registerCountry: 'Poland', registerCountryCode: 'PL' } });
+    expect(h.store.records.get('7')).toMatchObject({ country: 'Poland', countryCode: 'PL' });
     expect(found).toHaveBeenCalledTimes(1);
 
     delete h.store.records.get('7')!.country;

@@ -190,3 +190,13 @@ export async function setFacebookId(db: Queryable, id: number, facebookId: strin
     .where('id', '=', id)
     .execute();
 }
+
+/** Gives a user the country it registered from, unless it has one already. */
+export async function setCountryIfMissing(db: Queryable, id: number, countryCode: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ country_code: countryCode })
+    .where('id', '=', id)
+    .where((where) => where.or([where('country_code', 'is', null), where('country_code', '=', '')]))
+    .execute();
+}

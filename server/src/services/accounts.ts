@@ -8,6 +8,7 @@ import {
   findUserProfile,
   insertUser,
   type NewUser,
+  setCountryIfMissing,
 } from '../repositories/users.js';
 import { hashPassword, verifyPassword } from '../security/password-hashing.js';
 import type { ServerContext } from './context.js';
@@ -42,6 +43,8 @@ export interface SignInRequest {
 export interface Requester {
   address: string;
   sessionUserId: number | null;
+  /** The country the request comes from, when the request tells it. */
+  country?: string | null;
 }
 
 export const refused = (status: number, message: string): AccountOutcome => ({ ok: false, status, message });
@@ -113,6 +116,8 @@ export async function registerAccount(
     userId = await insertUser(context.db, user);
   }
   if (userId === null) return fail(400, accountMessages.emailExists);
+  // The country of registration: it decides whether the player takes part in school rankings.
+  if (requester.country) await setCountryIfMissing(context.db, userId, requester.country);
   return signedIn(context, userId);
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
+import { requestCountry } from '../../domain/request-country.js';
 import { type AccountOutcome, registerAccount, signInAccount } from '../../services/accounts.js';
 import type { ServerContext } from '../../services/context.js';
 import { signInWithSsoToken } from '../../services/sso.js';
@@ -62,7 +63,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }
       const outcome = await registerAccount(
         context,
         { ...body, anonymousId: body.anonymousId ?? undefined },
-        { address: request.ip, sessionUserId },
+        {
+          address: request.ip,
+          sessionUserId,
+          country: requestCountry(request.headers, context.config.countryHeader),
+        },
       );
       return answer(reply, outcome);
     },
