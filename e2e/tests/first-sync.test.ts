@@ -1,30 +1,18 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { desktop, launchChromium, phone } from '../support/chromium';
-import { type RunningServer, startGameServer } from '../support/game-server';
+import { describe, expect, it } from 'vitest';
+import { desktop, phone } from '../support/chromium';
 import { keyValue, storedMediaKeys, storedRecords } from '../support/page-stores';
+import { useServerAndBrowser } from '../support/suite';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startGameServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = useServerAndBrowser();
 
 describe('the first synchronisation', () => {
   it('fills the ring to 100% within the limit and keeps everything for play without the server', async () => {
-    const context = await browser.newContext({ viewport: phone });
+    const context = await suite.browser.newContext({ viewport: phone });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
     const started = Date.now();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.waitForSelector('.sync-page');
     // The ring shows every progress the driver reports; it must reach 100% before the next screen.
     const shown = await page.evaluate(
@@ -87,7 +75,7 @@ describe('the first synchronisation', () => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    await server.stop();
+    await suite.server.stop();
     await page.reload();
     await page.waitForSelector('.menu-page');
     await page.setViewportSize(desktop);

@@ -1,26 +1,15 @@
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { desktop, launchChromium, phone } from '../support/chromium';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { desktop, phone } from '../support/chromium';
 import { categoryGoal, rightAnswers } from '../support/demo-pack';
 import { answerWithKeys, headerPoints, shownItems } from '../support/game-page';
-import { type RunningServer, startGameServer } from '../support/game-server';
+import { useServerAndBrowser } from '../support/suite';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startGameServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = useServerAndBrowser();
 
 /** From a fresh start to the start panel of the first category, as an anonymous player. */
 async function openFirstCategory(page: Page): Promise<void> {
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   await page.waitForSelector('.start-page', { timeout: 40_000 });
   await page.locator('.start-page .start-play').click();
   await page.waitForSelector('.menu-page');
@@ -31,7 +20,7 @@ async function openFirstCategory(page: Page): Promise<void> {
 }
 
 async function newContext(viewport = phone): Promise<BrowserContext> {
-  return browser.newContext({ viewport, reducedMotion: 'reduce' });
+  return suite.browser.newContext({ viewport, reducedMotion: 'reduce' });
 }
 
 describe('a game', () => {

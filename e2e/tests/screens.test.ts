@@ -1,21 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { desktop, launchChromium, phone } from '../support/chromium';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { desktop, phone } from '../support/chromium';
 import { answerWithKeys } from '../support/game-page';
-import { type RunningServer, startGameServer } from '../support/game-server';
+import { useServerAndBrowser } from '../support/suite';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startGameServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = useServerAndBrowser();
 
 /** Starts a game over a synchronised category through the controller, as a category tap does. */
 async function startGame(page: Page, name: string): Promise<void> {
@@ -67,9 +56,9 @@ async function untilQuestion(
 
 describe('game screens', () => {
   it('show pictures and sounds at phone and desktop sizes', async () => {
-    const context = await browser.newContext({ viewport: phone, reducedMotion: 'reduce' });
+    const context = await suite.browser.newContext({ viewport: phone, reducedMotion: 'reduce' });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.waitForSelector('.start-page', { timeout: 40_000 });
 
     await startGame(page, 'Clocks');

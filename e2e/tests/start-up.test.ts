@@ -1,24 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { desktop, launchChromium, phone } from '../support/chromium';
-import { type RunningServer, startGameServer } from '../support/game-server';
+import { describe, expect, it } from 'vitest';
+import { desktop, phone } from '../support/chromium';
+import { useServerAndBrowser } from '../support/suite';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startGameServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = useServerAndBrowser();
 
 describe('start-up', () => {
   it('shows the blue start screen, probes the server and signs the client in, without console errors', async () => {
-    const context = await browser.newContext({ viewport: phone });
+    const context = await suite.browser.newContext({ viewport: phone });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('console', (message) => {
@@ -36,7 +24,7 @@ describe('start-up', () => {
       await probeHeld;
       await route.continue();
     });
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     expect((await probe).method()).toBe('HEAD');
     await page.waitForSelector('#appBody .blue-page');
     await page.screenshot({ path: 'e2e/screenshots/blue-phone.png' });
@@ -51,7 +39,7 @@ describe('start-up', () => {
   });
 
   it('shows the incompatible-platform screen on an old Android browser and asks nothing of the server', async () => {
-    const context = await browser.newContext({
+    const context = await suite.browser.newContext({
       viewport: desktop,
       userAgent: 'Mozilla/5.0 (Linux; U; Android 2.3.6; en-us) AppleWebKit/533.1 Mobile Safari/533.1',
     });
@@ -60,7 +48,7 @@ describe('start-up', () => {
     page.on('request', (request) => {
       if (request.url().includes('/api/')) apiCalls.push(request.url());
     });
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.waitForSelector('.no-compatible-page');
     expect(await page.locator('.no-compatible-page').innerText()).toContain('navigator to play this game');
     await page.screenshot({ path: 'e2e/screenshots/incompatible-desktop.png' });
