@@ -1,11 +1,11 @@
 import { type ServerConfig, sqliteFile } from '../config/settings.js';
 import { seedDemoContent } from '../content/demo-seed.js';
-import { seedSchoolsIfEmpty } from '../services/schools-import.js';
 import { type DatabaseHandle, openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { buildApp } from '../http/app.js';
 import { isWebRootBuilt } from '../http/web-client.js';
 import { removeExpiredRecords, scheduleMaintenance } from '../services/maintenance.js';
+import { seedSchoolsIfEmpty } from '../services/schools-import.js';
 import type { Command, CommandIO } from './command.js';
 import { loadCommandConfig } from './load-config.js';
 
