@@ -1,13 +1,12 @@
 import path from 'node:path';
-import { type ServerConfig, sqliteFile } from '../config/settings.js';
+import type { ServerConfig } from '../config/settings.js';
 import { type ImportSummary, importContentPack } from '../content/content-import.js';
 import type { ContentPack } from '../content/content-pack.js';
 import { formatProblem } from '../content/pack-problems.js';
 import { readContentPack } from '../content/pack-reader.js';
-import { type DatabaseHandle, openDatabase } from '../db/database.js';
-import { migrateToLatest } from '../db/migrate.js';
 import type { Command, CommandIO } from './command.js';
 import { loadCommandConfig } from './load-config.js';
+import { openMigratedDatabase } from './with-database.js';
 
 const usage = 'usage: mivola content import <folder> | content validate <folder> | content seed';
 
@@ -41,30 +40,10 @@ function describeImport(summary: ImportSummary): string {
   return `content version ${summary.version}: ${counts.join(', ')}`;
 }
 
-async function openMigrated(config: ServerConfig, io: CommandIO): Promise<DatabaseHandle | null> {
-  let database: DatabaseHandle;
-  try {
-    database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFile(config) });
-  } catch (error) {
-    io.err(`mivola: cannot open the database: ${(error as Error).message}`);
-    return null;
-  }
-  const migrated = await migrateToLatest(database).catch((error: Error) => ({
-    ok: false as const,
-    error: error.message,
-  }));
-  if (!migrated.ok) {
-    io.err(`mivola: cannot prepare the database (${database.description}): ${migrated.error}`);
-    await database.close().catch(() => {});
-    return null;
-  }
-  return database;
-}
-
 async function importFolder(io: CommandIO, config: ServerConfig, folder: string): Promise<number> {
   const pack = checkedPack(io, folder, true);
   if (!pack) return 1;
-  const database = await openMigrated(config, io);
+  const database = await openMigratedDatabase(config, io);
   if (!database) return 1;
   try {
     const summary = await importContentPack(database.db, pack);

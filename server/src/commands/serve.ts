@@ -1,13 +1,12 @@
-import { type ServerConfig, sqliteFile } from '../config/settings.js';
+import type { ServerConfig } from '../config/settings.js';
 import { seedDemoContent } from '../content/demo-seed.js';
-import { type DatabaseHandle, openDatabase } from '../db/database.js';
-import { migrateToLatest } from '../db/migrate.js';
 import { buildApp } from '../http/app.js';
 import { isWebRootBuilt } from '../http/web-client.js';
 import { removeExpiredRecords, scheduleMaintenance } from '../services/maintenance.js';
 import { seedSchoolsIfEmpty } from '../services/schools-import.js';
 import type { Command, CommandIO } from './command.js';
 import { loadCommandConfig } from './load-config.js';
+import { openMigratedDatabase } from './with-database.js';
 
 /** The address to open in a browser for a listening address. */
 export function addressToOpen(host: string, port: number): string {
@@ -31,22 +30,8 @@ export interface RunningServer {
  * `io.err` and answer null, with everything opened closed again.
  */
 export async function startServer(config: ServerConfig, io: CommandIO): Promise<RunningServer | null> {
-  let database: DatabaseHandle;
-  try {
-    database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFile(config) });
-  } catch (error) {
-    io.err(`mivola: cannot open the database: ${(error as Error).message}`);
-    return null;
-  }
-  const migrated = await migrateToLatest(database).catch((error: Error) => ({
-    ok: false as const,
-    error: error.message,
-  }));
-  if (!migrated.ok) {
-    io.err(`mivola: cannot prepare the database (${database.description}): ${migrated.error}`);
-    await database.close().catch(() => {});
-    return null;
-  }
+  const database = await openMigratedDatabase(config, io);
+  if (!database) return null;
   const app = await buildApp(config, database);
   await seedDemoContent(database.db, config.demoContentDir, {
     info: (message) => app.log.info(message),

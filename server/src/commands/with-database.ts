@@ -4,27 +4,41 @@ import { migrateToLatest } from '../db/migrate.js';
 import type { CommandIO } from './command.js';
 
 /**
- * Opens and migrates the configured database, runs the work on it and closes it again. A database
- * that cannot be opened or prepared is reported through `io.err` and answers status 1.
+ * Opens and migrates the configured database. A database that cannot be opened or prepared is
+ * reported through `io.err`, closed again, and answers null.
  */
-export async function withDatabase(
+export async function openMigratedDatabase(
   config: ServerConfig,
   io: CommandIO,
-  work: (database: DatabaseHandle) => Promise<number>,
-): Promise<number> {
+): Promise<DatabaseHandle | null> {
   let database: DatabaseHandle;
   try {
     database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFile(config) });
   } catch (error) {
     io.err(`mivola: cannot open the database: ${(error as Error).message}`);
-    return 1;
+    return null;
   }
+  const migrated = await migrateToLatest(database).catch((error: Error) => ({
+    ok: false as const,
+    error: error.message,
+  }));
+  if (!migrated.ok) {
+    io.err(`mivola: cannot prepare the database (${database.description}): ${migrated.error}`);
+    await database.close().catch(() => {});
+    return null;
+  }
+  return database;
+}
+
+/** Runs the work on the opened and migrated database and closes it again; a database that cannot be prepared answers status 1. */
+export async function withDatabase(
+  config: ServerConfig,
+  io: CommandIO,
+  work: (database: DatabaseHandle) => Promise<number>,
+): Promise<number> {
+  const database = await openMigratedDatabase(config, io);
+  if (!database) return 1;
   try {
-    const migrated = await migrateToLatest(database);
-    if (!migrated.ok) {
-      io.err(`mivola: cannot prepare the database (${database.description}): ${migrated.error}`);
-      return 1;
-    }
     return await work(database);
   } finally {
     await database.close().catch(() => {});
