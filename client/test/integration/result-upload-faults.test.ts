@@ -3,7 +3,6 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildEndpoints, type EndpointName } from '../../scripts/api/endpoints';
 import { QuizAPI, REQUEST_TIMEOUT_MS } from '../../scripts/api/quiz-api';
@@ -15,6 +14,7 @@ import { ResultUpload } from '../../scripts/db/result-upload';
 import { fetchHttpClient } from '../../scripts/platform/fetch-http-client';
 import type { HttpClient, HttpHandlers } from '../../scripts/platform/http-client';
 import { memoryKeyValueStore } from '../../scripts/platform/key-value-store';
+import { type LocalGameServer, startLocalGameServer } from '../support/local-game-server';
 import { type FaultProxy, startFaultProxy } from './fault-proxy';
 import { ManualTimers } from './manual-timers';
 
@@ -26,55 +26,7 @@ const ONLINE_BATCH = 5;
 /** The cycles in which the application is reloaded while its uploads are in flight. */
 const RELOAD_IN_CYCLES = [7, 14];
 
-const serverSource = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../server/src');
-
-/** Loads a module of the game server. The path is computed, so the client's type check stays out of it. */
-function serverModule(file: string): Promise<any> {
-  return import(/* @vite-ignore */ pathToFileURL(path.join(serverSource, file)).href);
-}
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-interface Server {
-  url: string;
-  db: any;
-  close(): Promise<void>;
-}
-
-async function startServer(folder: string): Promise<Server> {
-  const { loadConfig } = await serverModule('config/settings.ts');
-  const { openDatabase } = await serverModule('db/database.ts');
-  const { migrateToLatest } = await serverModule('db/migrate.ts');
-  const { buildApp } = await serverModule('http/app.ts');
-  const loaded = loadConfig({
-    env: {
-      MIVOLA_DATA: folder,
-      MIVOLA_SCRYPT_N: '1024',
-      MIVOLA_LOG_LEVEL: 'silent',
-      MIVOLA_WEB_ROOT: path.join(folder, 'no-web-root'),
-    },
-    cwd: folder,
-    readFile: () => {
-      throw new Error('no configuration file');
-    },
-    exists: () => false,
-  });
-  if (!loaded.ok) throw new Error(loaded.error);
-  const database = openDatabase({ databaseUrl: '', sqliteFile: path.join(folder, 'mivola.sqlite') });
-  const migrated = await migrateToLatest(database);
-  if (!migrated.ok) throw new Error(migrated.error);
-  const app = await buildApp(loaded.config, database);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address();
-  return {
-    url: `http://127.0.0.1:${port}`,
-    db: database.db,
-    async close() {
-      await app.close();
-      await database.close();
-    },
-  };
-}
 
 /** An anonymous account registered straight with the server: its id and session. */
 async function registerPlayer(serverUrl: string, login: { login: string; password: string }) {
@@ -127,12 +79,12 @@ function finishedGame(index: number): FinishedGame {
 }
 
 let folder: string;
-let server: Server;
+let server: LocalGameServer;
 let proxy: FaultProxy;
 
 beforeAll(async () => {
   folder = mkdtempSync(path.join(tmpdir(), 'mivola-faults-'));
-  server = await startServer(folder);
+  server = await startLocalGameServer(folder);
   const { port } = new URL(server.url);
   proxy = await startFaultProxy({ host: '127.0.0.1', port: Number(port) }, SEED, {
     drop: 0.08,

@@ -2,7 +2,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Window } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEndpoints, type EndpointName } from '../../scripts/api/endpoints';
@@ -11,62 +10,14 @@ import type { Settings } from '../../scripts/api/settings';
 import { LocalFacebookAccount, type LocalFacebookProfile } from '../../scripts/platform/facebook-local';
 import { fetchHttpClient } from '../../scripts/platform/fetch-http-client';
 import type { AccountRecord } from '../../scripts/user/account-rules';
-
-const serverSource = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../server/src');
-
-/** Loads a module of the game server. The path is computed, so the client's type check stays out of it. */
-function serverModule(file: string): Promise<any> {
-  return import(/* @vite-ignore */ pathToFileURL(path.join(serverSource, file)).href);
-}
-
-interface Server {
-  url: string;
-  db: any;
-  close(): Promise<void>;
-}
-
-/** The game server on the embedded database, whose Facebook verifier believes "test:<id>:<name>" tokens. */
-async function startServer(folder: string): Promise<Server> {
-  const { loadConfig } = await serverModule('config/settings.ts');
-  const { openDatabase } = await serverModule('db/database.ts');
-  const { migrateToLatest } = await serverModule('db/migrate.ts');
-  const { buildApp } = await serverModule('http/app.ts');
-  const loaded = loadConfig({
-    env: {
-      MIVOLA_DATA: folder,
-      MIVOLA_SCRYPT_N: '1024',
-      MIVOLA_LOG_LEVEL: 'silent',
-      MIVOLA_WEB_ROOT: path.join(folder, 'no-web-root'),
-    },
-    cwd: folder,
-    readFile: () => {
-      throw new Error('no configuration file');
-    },
-    exists: () => false,
-  });
-  if (!loaded.ok) throw new Error(loaded.error);
-  const database = openDatabase({ databaseUrl: '', sqliteFile: path.join(folder, 'mivola.sqlite') });
-  const migrated = await migrateToLatest(database);
-  if (!migrated.ok) throw new Error(migrated.error);
-  const app = await buildApp(loaded.config, database);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address();
-  return {
-    url: `http://127.0.0.1:${port}`,
-    db: database.db,
-    async close() {
-      await app.close();
-      await database.close();
-    },
-  };
-}
+import { type LocalGameServer, startLocalGameServer } from '../support/local-game-server';
 
 let folder: string;
-let server: Server;
+let server: LocalGameServer;
 
 beforeAll(async () => {
   folder = mkdtempSync(path.join(tmpdir(), 'mivola-facebook-'));
-  server = await startServer(folder);
+  server = await startLocalGameServer(folder);
   // The account screens draw into a page; this run has no browser, so it gets one of its own.
   const page = new Window({ url: 'http://127.0.0.1/' });
   Object.assign(globalThis, { document: page.document, Event: page.Event });
