@@ -38,8 +38,9 @@ function randomSource(seed: number): () => number {
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /**
- * A category stream of at least `size` bytes: pictures of 10 to 40 KB and sounds of 15 to 60 KB
- * (Base64 text, so a third more), each used by one or two questions.
+ * A category stream of at least `size` bytes, shaped like the demo pack's: pictures and sounds of 4 to
+ * 20 KB (Base64 text, so a third more; about 1300 entries in 20 MB), each used by one or two questions,
+ * named by a 64-hex-digit checksum as the server writes it.
  */
 export function buildCategoryStream(size: number): Uint8Array {
   const random = randomSource(20240611);
@@ -54,22 +55,23 @@ export function buildCategoryStream(size: number): Uint8Array {
   let total = 0;
   for (let qid = 1000; total < size; qid++) {
     const picture = random() < 0.6;
-    const bytes = picture ? 10_240 + random() * 30_720 : 15_360 + random() * 46_080;
+    const bytes = Math.floor(4_096 + random() * 16_384);
     const bodyLength = Math.ceil(bytes / 3) * 4;
     const body = new Uint8Array(bodyLength);
     for (let i = 0; i < bodyLength; i++) body[i] = alphabet[(random() * 64) | 0];
     if (bytes % 3 !== 0) body[bodyLength - 1] = 61;
+    if (bytes % 3 === 1) body[bodyLength - 2] = 61;
     const description: MediaRecord = {
       qid,
       sourceType: picture ? 'Photo' : 'Sound',
       prefix: random() < 0.5 ? 'question' : 'answer',
-      fileType: picture ? (random() < 0.8 ? 'jpg' : 'png') : random() < 0.5 ? 'mp3' : 'ogg',
-      crc: hex(32),
+      fileType: picture ? (random() < 0.5 ? 'jpg' : 'png') : random() < 0.5 ? 'mp3' : 'ogg',
+      crc: hex(64),
     };
     questions.push(description);
     if (random() < 0.5) questions.push({ ...description, qid: qid + 500_000 });
     files.push({ description, body });
-    total += bodyLength + 60;
+    total += bodyLength + 90;
   }
   return writeCategoryStream(questions, files);
 }

@@ -96,28 +96,51 @@ export function readLines<T>(
   }
 }
 
-const CHUNK = 0x2000;
+const fromCharCode = String.fromCharCode;
+/** Arguments per `apply` call, well below every engine's limit. */
+const APPLY_LIMIT = 0x2000;
+
+/**
+ * `d[s, s + n)` as a flat text (not a chain of pieces), one character per byte. A checksum of 64 hex
+ * digits, the form that the server writes, is made with one call; other lengths go through `apply`.
+ */
+export function flatText(d: Uint8Array, s: number, n: number): string {
+  if (n === 64) {
+    // biome-ignore format: eight bytes a row keeps the one call readable
+    return fromCharCode(
+      d[s], d[s + 1], d[s + 2], d[s + 3], d[s + 4], d[s + 5], d[s + 6], d[s + 7],
+      d[s + 8], d[s + 9], d[s + 10], d[s + 11], d[s + 12], d[s + 13], d[s + 14], d[s + 15],
+      d[s + 16], d[s + 17], d[s + 18], d[s + 19], d[s + 20], d[s + 21], d[s + 22], d[s + 23],
+      d[s + 24], d[s + 25], d[s + 26], d[s + 27], d[s + 28], d[s + 29], d[s + 30], d[s + 31],
+      d[s + 32], d[s + 33], d[s + 34], d[s + 35], d[s + 36], d[s + 37], d[s + 38], d[s + 39],
+      d[s + 40], d[s + 41], d[s + 42], d[s + 43], d[s + 44], d[s + 45], d[s + 46], d[s + 47],
+      d[s + 48], d[s + 49], d[s + 50], d[s + 51], d[s + 52], d[s + 53], d[s + 54], d[s + 55],
+      d[s + 56], d[s + 57], d[s + 58], d[s + 59], d[s + 60], d[s + 61], d[s + 62], d[s + 63],
+    );
+  }
+  if (n <= 0) return '';
+  if (n > APPLY_LIMIT) {
+    let text = '';
+    for (let i = 0; i < n; i += APPLY_LIMIT) text += flatText(d, s + i, Math.min(APPLY_LIMIT, n - i));
+    return text;
+  }
+  return fromCharCode.apply(null, d.subarray(s, s + n) as unknown as number[]);
+}
 
 /** `data[start, end)` as text, one character per byte (Latin-1, no decoding). */
 export function latin1(data: Uint8Array, start = 0, end = data.length): string {
-  if (end - start <= 256) return shortLatin1(data, start, end);
-  let text = '';
-  for (let i = start; i < end; i += CHUNK) {
-    const piece = data.subarray(i, Math.min(i + CHUNK, end));
-    text += String.fromCharCode.apply(null, piece as unknown as number[]);
-  }
-  return text;
+  return end - start <= 16 ? shortLatin1(data, start, end) : flatText(data, start, end - start);
 }
 
 /**
- * A short range as text. Calls with spelled-out arguments make a string far faster than `apply` or
- * one character at a time, and the fields of a line are short.
+ * A short range as text. Calls with spelled-out arguments make a short string far faster than `apply`
+ * or one character at a time, and most fields of a line are short.
  */
 function shortLatin1(d: Uint8Array, start: number, end: number): string {
   let s = start;
   let text = '';
-  while (end - s >= 16) {
-    text += String.fromCharCode(
+  if (end - s === 16) {
+    return String.fromCharCode(
       d[s],
       d[s + 1],
       d[s + 2],
@@ -135,7 +158,6 @@ function shortLatin1(d: Uint8Array, start: number, end: number): string {
       d[s + 14],
       d[s + 15],
     );
-    s += 16;
   }
   while (end - s >= 4) {
     text += String.fromCharCode(d[s], d[s + 1], d[s + 2], d[s + 3]);
@@ -204,8 +226,16 @@ function nextBar(data: Uint8Array, from: number, end: number): number {
   return end;
 }
 
-/** Reads a media line: five fields separated by "|"; missing fields read as empty texts. */
-export function readMediaLine(data: Uint8Array, start: number, end: number): MediaRecord {
+/**
+ * Reads a media line: five fields separated by "|"; missing fields read as empty texts. `crcText`
+ * makes the checksum's text (a stream's reader hands out one text per checksum).
+ */
+export function readMediaLine(
+  data: Uint8Array,
+  start: number,
+  end: number,
+  crcText: (data: Uint8Array, start: number, end: number) => string = latin1,
+): MediaRecord {
   const cut1 = nextBar(data, start, end);
   const cut2 = nextBar(data, cut1 + 1, end);
   const cut3 = nextBar(data, cut2 + 1, end);
@@ -218,7 +248,7 @@ export function readMediaLine(data: Uint8Array, start: number, end: number): Med
     sourceType: field(data, cut1 + 1, cut2, SOURCE_TYPES),
     prefix: field(data, cut2 + 1, cut3, PREFIXES),
     fileType: field(data, cut3 + 1, cut4, FILE_TYPES),
-    crc: latin1(data, cut4 + 1, cut5),
+    crc: crcText(data, cut4 + 1, cut5),
   };
 }
 

@@ -1,11 +1,4 @@
-import {
-  FILES_MARKER,
-  findMarker,
-  type MediaRecord,
-  readLines,
-  readMediaLine,
-  sectionEnd,
-} from './content-stream-parser';
+import { FILES_MARKER, type MediaRecord } from './content-stream-parser';
 import { type FileProcessor, type StreamConnection, StreamLoader, type StreamRequest } from './stream-loader';
 
 /** What the caller of a category stream is told; each processor is optional. */
@@ -36,15 +29,10 @@ export class FilesLoader extends StreamLoader {
   /** `READ_QUESTIONS`: the media lines up to the first "FILES" of the data. */
   protected readSections(): boolean {
     this.mode = 'READ_QUESTIONS';
-    const marker = findMarker(this.data, FILES_MARKER);
-    if (marker === -1) return this.end('incomplete', 'no "FILES" marker');
-    this.questions = readLines(
-      this.data,
-      this.startPosition,
-      sectionEnd(this.startPosition, marker),
-      readMediaLine,
-    );
-    this.startPosition = marker + FILES_MARKER.length + 1;
+    const questions = this.lines.readSection(this.startPosition, FILES_MARKER);
+    if (questions === null) return this.end('incomplete', 'no "FILES" marker');
+    this.questions = questions;
+    this.startPosition = this.lines.markerPosition + FILES_MARKER.length + 1;
     return true;
   }
 

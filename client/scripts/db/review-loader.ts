@@ -5,7 +5,6 @@ import {
   type MediaRecord,
   type ReviewRecord,
   readLines,
-  readMediaLine,
   readReviewLine,
   sectionEnd,
 } from './content-stream-parser';
@@ -70,12 +69,7 @@ export class ReviewLoader extends StreamLoader {
     this.mode = 'READ_MEDIA_QUESTIONS';
     const marker = findMarker(this.data, FILES_MARKER);
     if (marker === -1) return this.end('incomplete', 'no "FILES" marker');
-    this.mediaQuestions = readLines(
-      this.data,
-      this.startPosition,
-      sectionEnd(this.startPosition, marker),
-      readMediaLine,
-    );
+    this.mediaQuestions = this.lines.readAll(this.startPosition, sectionEnd(this.startPosition, marker));
     this.startPosition = marker + FILES_MARKER.length + 1;
     return true;
   }

@@ -9,7 +9,8 @@ import {
   JSON_CONTENT_TYPE,
 } from '../platform/http-client';
 import type { Log } from '../platform/log';
-import { LF, type MediaRecord, readLength, readMediaLine, toStreamBytes } from './content-stream-parser';
+import { type MediaRecord, readLength, toStreamBytes } from './content-stream-parser';
+import { MediaLineReader } from './media-line-reader';
 
 /** What a stream loader needs of the platform and of the request layer. */
 export interface StreamConnection {
@@ -33,6 +34,12 @@ export interface StreamRequest {
   /** Sent as the JSON body; no members unless told otherwise. */
   postData?: unknown;
 }
+
+// The per-entry code uses only this module's own names: a module compiled to CommonJS (as Node's
+// TypeScript loaders do) reaches every imported name through a getter.
+const LF = 10;
+const DIGIT_0 = 48;
+const DIGIT_9 = 57;
 
 export type FileProcessor = (description: MediaRecord, body: Uint8Array) => void;
 
@@ -79,6 +86,8 @@ export abstract class StreamLoader {
   fileLength = 0;
   /** The body of the current file entry: a slice of `data`. */
   fileBody?: Uint8Array;
+  /** Reads the media lines of `data`, the sections' and the description lines alike. */
+  protected lines = new MediaLineReader(this.data);
 
   protected constructor(
     protected readonly connection: StreamConnection,
@@ -143,6 +152,7 @@ export abstract class StreamLoader {
       return;
     }
     this.startPosition = 0;
+    this.lines = new MediaLineReader(data);
     this.parse();
   }
 
@@ -175,28 +185,39 @@ export abstract class StreamLoader {
 
   private readDescription(): boolean {
     this.mode = 'READ_DESCRIPTION';
-    const { data } = this;
-    const lineEnd = data.indexOf(LF, this.startPosition);
-    if (lineEnd === -1) {
+    const description = this.lines.readDescription(this.startPosition);
+    if (description === null) {
       // The end of the data: every file entry has been read.
       this.reportSections();
       if (this.reporting) this.outcome = 'complete';
       return false;
     }
-    this.description = readMediaLine(data, this.startPosition, lineEnd);
-    this.startPosition = lineEnd + 1;
+    this.description = description;
+    this.startPosition = this.lines.lineEnd + 1;
     return true;
   }
 
   private readFileLength(): boolean {
     this.mode = 'READ_FILE_LENGTH';
     const { data } = this;
-    const lineEnd = data.indexOf(LF, this.startPosition);
-    if (lineEnd === -1) return this.end('incomplete', 'a length line without its line end');
-    const length = readLength(data, this.startPosition, lineEnd);
-    if (length < 0) return this.end('incomplete', 'a length line that is not a number');
+    const start = this.startPosition;
+    // The digits and their LF in one walk; anything else is read again the long way to say what it is.
+    let at = start;
+    let length = 0;
+    for (; at < data.length; at++) {
+      const byte = data[at];
+      if (byte < DIGIT_0 || byte > DIGIT_9) break;
+      length = length * 10 + (byte - DIGIT_0);
+    }
+    if (at === start || at === data.length || data[at] !== LF) {
+      const lineEnd = data.indexOf(LF, start);
+      if (lineEnd === -1) return this.end('incomplete', 'a length line without its line end');
+      length = readLength(data, start, lineEnd);
+      if (length < 0) return this.end('incomplete', 'a length line that is not a number');
+      at = lineEnd;
+    }
     this.fileLength = length;
-    this.startPosition = lineEnd + 1;
+    this.startPosition = at + 1;
     return true;
   }
 
