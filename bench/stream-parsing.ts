@@ -20,8 +20,8 @@ export interface BenchResult {
 
 const GOAL = 0.6;
 const STREAM_BYTES = 20 * 1024 * 1024;
-const ROUNDS = 15;
-const PASSES_PER_ROUND = 20;
+const ROUNDS = 40;
+const PASSES_PER_ROUND = 10;
 
 /** A small deterministic random source, so every run parses the same stream. */
 function randomSource(seed: number): () => number {

@@ -226,16 +226,8 @@ function nextBar(data: Uint8Array, from: number, end: number): number {
   return end;
 }
 
-/**
- * Reads a media line: five fields separated by "|"; missing fields read as empty texts. `crcText`
- * makes the checksum's text (a stream's reader hands out one text per checksum).
- */
-export function readMediaLine(
-  data: Uint8Array,
-  start: number,
-  end: number,
-  crcText: (data: Uint8Array, start: number, end: number) => string = latin1,
-): MediaRecord {
+/** Reads a media line: five fields separated by "|"; missing fields read as empty texts. */
+export function readMediaLine(data: Uint8Array, start: number, end: number): MediaRecord {
   const cut1 = nextBar(data, start, end);
   const cut2 = nextBar(data, cut1 + 1, end);
   const cut3 = nextBar(data, cut2 + 1, end);
@@ -248,7 +240,7 @@ export function readMediaLine(
     sourceType: field(data, cut1 + 1, cut2, SOURCE_TYPES),
     prefix: field(data, cut2 + 1, cut3, PREFIXES),
     fileType: field(data, cut3 + 1, cut4, FILE_TYPES),
-    crc: crcText(data, cut4 + 1, cut5),
+    crc: latin1(data, cut4 + 1, cut5),
   };
 }
 

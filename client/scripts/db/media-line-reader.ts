@@ -77,15 +77,16 @@ export class MediaLineReader {
   private split = false;
   /** While set, `read` leaves the checksum texts to its caller. */
   private checksumsLater = false;
-  /** The section lines read so far, with the range of each, for the description lines to repeat. */
-  private readonly known: MediaRecord[] = [];
-  private readonly knownStarts: number[] = [];
-  private readonly knownEnds: number[] = [];
+  /**
+   * The lines of the section read last (the very list handed back for it), with the range of each, for
+   * the description lines to repeat.
+   */
+  private known: MediaRecord[] = [];
+  private knownStarts: number[] = [];
+  private knownEnds: number[] = [];
   /** The section line that the next description line is expected to repeat. */
   private next = 0;
   private readonly view: DataView;
-  private readonly checksumText = (data: Uint8Array, start: number, end: number) =>
-    flatText(data, start, end - start);
 
   constructor(private readonly data: Uint8Array) {
     this.view = new DataView(data.buffer, data.byteOffset, data.byteLength);
@@ -193,8 +194,8 @@ export class MediaLineReader {
 
   /** Reads the lines of `[start, end)`, split at LF; an empty range has no lines. */
   readAll(start: number, end: number): MediaRecord[] {
-    const lines: MediaRecord[] = [];
-    if (end > start) this.readLines(lines, start, end);
+    const lines = this.startSection();
+    if (end > start) this.readLines(start, end);
     return lines;
   }
 
@@ -206,9 +207,8 @@ export class MediaLineReader {
    * written as the server writes them, up to the first that holds an "F".
    */
   readSection(start: number, marker: Uint8Array): MediaRecord[] | null {
-    const lines: MediaRecord[] = [];
-    const starts: number[] = [];
-    const ends: number[] = [];
+    const lines = this.startSection();
+    const { knownStarts: starts, knownEnds: ends } = this;
     const crcStarts: number[] = [];
     this.checksumsLater = true;
     for (let position = start; ; position = this.lineEnd + 1) {
@@ -220,17 +220,28 @@ export class MediaLineReader {
       crcStarts.push(this.crcStart);
     }
     this.checksumsLater = false;
-    lines.length = this.cutChecksums(lines, starts, ends, crcStarts);
-    for (let k = 0; k < lines.length; k++) this.keep(lines[k], starts[k], ends[k]);
-    const position = lines.length === 0 ? start : ends[lines.length - 1] + 1;
+    const clear = this.cutChecksums(lines, starts, ends, crcStarts);
+    lines.length = clear;
+    starts.length = clear;
+    ends.length = clear;
+    const position = clear === 0 ? start : ends[clear - 1] + 1;
     const found = findMarker(this.data, marker, position);
     if (found !== -1) {
       const end = sectionEnd(start, found);
       // The line in which the marker stands, or the lines after the first that holds an "F".
-      if (lines.length === 0 ? end > start : end >= position) this.readLines(lines, position, end);
+      if (clear === 0 ? end > start : end >= position) this.readLines(position, end);
     }
     this.markerPosition = found;
     return found === -1 ? null : lines;
+  }
+
+  /** A new section: its lines, which the description lines that follow are compared with. */
+  private startSection(): MediaRecord[] {
+    this.known = [];
+    this.knownStarts = [];
+    this.knownEnds = [];
+    this.next = 0;
+    return this.known;
   }
 
   /**
@@ -262,21 +273,15 @@ export class MediaLineReader {
     return lines.length;
   }
 
-  /** Reads the lines from `start`, at least one, up to `end`. */
-  private readLines(lines: MediaRecord[], start: number, end: number): void {
+  /** Reads the lines from `start`, at least one, up to `end`, into the section's lines. */
+  private readLines(start: number, end: number): void {
+    const { known, knownStarts, knownEnds } = this;
     for (let position = start; ; position = this.lineEnd + 1) {
-      const line = this.read(position, end, false)!;
-      this.keep(line, position, this.lineEnd);
-      lines.push(line);
+      known.push(this.read(position, end, false)!);
+      knownStarts.push(position);
+      knownEnds.push(this.lineEnd);
       if (this.lineEnd >= end) return;
     }
-  }
-
-  /** Keeps a section line, for the description lines that repeat it. */
-  private keep(line: MediaRecord, start: number, end: number): void {
-    this.known.push(line);
-    this.knownStarts.push(start);
-    this.knownEnds.push(end);
   }
 
   private sameBytes(a: number, b: number, length: number): boolean {
@@ -295,6 +300,6 @@ export class MediaLineReader {
     const lineEnd = found === -1 || found > limit ? limit : found;
     if (needsLineEnd && lineEnd === limit && found !== limit) return null;
     this.lineEnd = lineEnd;
-    return readMediaLine(this.data, start, lineEnd, this.checksumText);
+    return readMediaLine(this.data, start, lineEnd);
   }
 }

@@ -284,6 +284,33 @@ describe('FilesLoader over written streams', () => {
     );
   });
 
+  it('reads a stream shaped like the server’s: many lines, 64-digit checksums, files in order of first use', () => {
+    const checksum = (i: number) => {
+      const digits = (i * 2654435761).toString(16).padStart(8, '0').slice(-8).repeat(8);
+      return i % 5 === 0 ? digits.toUpperCase() : digits;
+    };
+    const questions: MediaRecord[] = [];
+    const files: StreamFile[] = [];
+    for (let i = 0; i < 1_500; i++) {
+      const record: MediaRecord = {
+        qid: 1000 + i,
+        sourceType: i % 2 ? 'Photo' : 'Sound',
+        prefix: i % 3 ? 'question' : 'answer',
+        fileType: i % 2 ? 'jpg' : 'ogg',
+        crc: checksum(i),
+      };
+      questions.push(record);
+      // Some files are used twice, some are not sent (the device has them already).
+      if (i % 4 === 0) questions.push({ ...record, qid: 9000 + i });
+      if (i % 7 !== 0) files.push({ description: record, body: latin1Bytes(`QUJD${i}`) });
+    }
+    const { events } = load(writeCategoryStream(questions, files));
+    expect(events).toEqual([
+      ...files.map((f) => ['file', f.description, `QUJD${f.description.qid - 1000}`]),
+      ['questions', questions],
+    ]);
+  });
+
   it('on a cut stream hands only whole entries, and reports only when no LF follows the last', () => {
     fc.assert(
       fc.property(streamCase, fc.nat(), ({ questions, files }, cutSeed) => {
