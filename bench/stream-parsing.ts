@@ -8,6 +8,7 @@
 import { pathToFileURL } from 'node:url';
 import type { MediaRecord } from '../client/scripts/db/content-stream-parser';
 import { FilesLoader } from '../client/scripts/db/files-loader';
+import { seededRandom } from '../client/scripts/game/random-source';
 import type { HttpClient } from '../client/scripts/platform/http-client';
 import { type StreamFile, writeCategoryStream } from '../client/test/support/content-stream-writer';
 
@@ -23,18 +24,6 @@ const STREAM_BYTES = 20 * 1024 * 1024;
 const ROUNDS = 40;
 const PASSES_PER_ROUND = 10;
 
-/** A small deterministic random source, so every run parses the same stream. */
-function randomSource(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /**
@@ -43,7 +32,7 @@ const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/
  * named by a 64-hex-digit checksum as the server writes it.
  */
 export function buildCategoryStream(size: number): Uint8Array {
-  const random = randomSource(20240611);
+  const random = seededRandom(20240611);
   const hex = (length: number) => {
     let text = '';
     for (let i = 0; i < length; i++) text += '0123456789abcdef'[Math.floor(random() * 16)];
