@@ -58,16 +58,20 @@ function answerError(answer: any): unknown {
 export class WebFacebook implements FacebookService {
   constructor(private readonly sdk: () => FacebookWebSDK | undefined) {}
 
+  /** The SDK once it has loaded; before that the request fails through `failure`. */
+  private loadedSdk(failure?: FacebookFailure): FacebookWebSDK | undefined {
+    const sdk = this.sdk();
+    if (!sdk) failure?.(new Error('Facebook is not loaded'));
+    return sdk;
+  }
+
   login(
     permissions: readonly string[],
     success: (answer: FacebookLoginAnswer) => void,
     failure?: FacebookFailure,
   ): void {
-    const sdk = this.sdk();
-    if (!sdk) {
-      failure?.(new Error('Facebook is not loaded'));
-      return;
-    }
+    const sdk = this.loadedSdk(failure);
+    if (!sdk) return;
     sdk.login((answer) => success(answer ?? {}), { scope: permissions.join(',') });
   }
 
@@ -77,11 +81,8 @@ export class WebFacebook implements FacebookService {
     success: (answer: FacebookAnswer) => void,
     failure?: FacebookFailure,
   ): void {
-    const sdk = this.sdk();
-    if (!sdk) {
-      failure?.(new Error('Facebook is not loaded'));
-      return;
-    }
+    const sdk = this.loadedSdk(failure);
+    if (!sdk) return;
     const params = permissions.length > 0 ? { scope: permissions.join(',') } : {};
     sdk.api(path, 'get', params, (answer) => {
       const error = answer ? answerError(answer) : new Error(`no Graph answer for ${path}`);
@@ -95,11 +96,8 @@ export class WebFacebook implements FacebookService {
     success?: (answer: FacebookAnswer) => void,
     failure?: FacebookFailure,
   ): void {
-    const sdk = this.sdk();
-    if (!sdk) {
-      failure?.(new Error('Facebook is not loaded'));
-      return;
-    }
+    const sdk = this.loadedSdk(failure);
+    if (!sdk) return;
     sdk.ui({ ...dialog }, (answer) => {
       const error = answerError(answer);
       if (error !== undefined) failure?.(error);
