@@ -167,7 +167,7 @@ describe.each(testDatabaseKinds())('password recovery on $name', (kind) => {
     expect(stored[0].code_hash).toMatch(/^scrypt\$/);
     await call(t.app, token, 'POST', check, {
       email: user.email,
-      code: '99999999',
+      code: '13572468',
       password: 'guess-secret',
     });
     await call(t.app, token, 'POST', check, { email: user.email, code, password: 'the-new-secret' });
@@ -175,7 +175,7 @@ describe.each(testDatabaseKinds())('password recovery on $name', (kind) => {
     const file = t.database.sqliteFile!;
     const bytes = Buffer.concat([file, `${file}-wal`].filter(existsSync).map((f) => readFileSync(f)));
     const log = t.logLines.join('');
-    for (const secret of [code, 'the-new-secret', 'guess-secret', '99999999']) {
+    for (const secret of [code, 'the-new-secret', 'guess-secret', '13572468']) {
       expect(bytes.includes(secret)).toBe(false);
       expect(log).not.toContain(secret);
     }
