@@ -138,23 +138,36 @@ function timePasses(pass: (data: Uint8Array) => number, data: Uint8Array): numbe
   return elapsed;
 }
 
+/** The middle value of `values`: the mean of the two middle ones when their count is even. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
 export function run(): BenchResult {
   const data = buildCategoryStream(STREAM_BYTES);
-  let bestLoader = Number.POSITIVE_INFINITY;
-  let bestBare = Number.POSITIVE_INFINITY;
+  const ratios: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     // Alternate the order so that neither side always runs on a warmer machine.
+    let loader: number;
+    let bare: number;
     if (round % 2 === 0) {
-      bestLoader = Math.min(bestLoader, timePasses(loaderPass, data));
-      bestBare = Math.min(bestBare, timePasses(barePass, data));
+      loader = timePasses(loaderPass, data);
+      bare = timePasses(barePass, data);
     } else {
-      bestBare = Math.min(bestBare, timePasses(barePass, data));
-      bestLoader = Math.min(bestLoader, timePasses(loaderPass, data));
+      bare = timePasses(barePass, data);
+      loader = timePasses(loaderPass, data);
     }
+    // Throughputs over the same bytes: the ratio of throughputs is the inverse ratio of times.
+    ratios.push(bare / loader);
   }
-  // Throughputs over the same bytes: the ratio of throughputs is the inverse ratio of times.
-  const ratio = bestBare / bestLoader;
-  console.log(`stream parsing: ${ratio.toFixed(2)} (goal >= ${GOAL})`);
+  // Each round compares the two sides over the same moment of the machine; the median of the rounds
+  // leaves out the rounds that a busy neighbour spoilt for one side only.
+  const ratio = median(ratios);
+  console.log(
+    `stream parsing: ${ratio.toFixed(2)} (goal >= ${GOAL}) — median of ${ROUNDS} rounds, ${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)}`,
+  );
   return { name: 'stream parsing', ratio, goal: GOAL, ok: ratio >= GOAL };
 }
 
