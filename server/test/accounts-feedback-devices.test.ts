@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runCli } from '../src/cli.js';
-import { terminalText } from '../src/commands/feedback.js';
+import { feedbackLines, terminalText } from '../src/commands/feedback.js';
 import { listUserDevices } from '../src/repositories/user-devices.js';
 import { testDatabaseKinds } from './support/databases.js';
 import { call, clientToken, registerUser, startTestApp, type TestApp } from './support/test-app.js';
@@ -24,6 +24,29 @@ describe('text of players on the terminal', () => {
     expect(terminalText('red \u001b[31malert\u0007 tab\there é')).toBe(
       'red \\u001b[31malert\\u0007 tab\there é',
     );
+  });
+
+  it('keeps each field of a report on its line: a line break in a name or a device fact is a code', () => {
+    const lines = feedbackLines({
+      id: 7,
+      user_id: 3,
+      username: 'mallory\n#8  2026-01-15 12:00:00 UTC  user 1 "admin"',
+      email: 'm@example.test\r\n',
+      message: 'first\nsecond\u2028same line',
+      screen_resolution: '1x1\n',
+      os: 'os\r',
+      ua: 'ua\u0085',
+      app_version: '1.0',
+      created_at: Date.UTC(2026, 0, 15, 12, 0, 0),
+    });
+    expect(lines).toEqual([
+      '#7  2026-01-15 12:00:00 UTC  user 3 "mallory\\u000a#8  2026-01-15 12:00:00 UTC  user 1 "admin"" <m@example.test\\u000d\\u000a>',
+      '    screen 1x1\\u000a, os os\\u000d, app 1.0',
+      '    ua ua\\u0085',
+      '  | first',
+      '  | second\\u2028same line',
+      '',
+    ]);
   });
 });
 

@@ -6,11 +6,14 @@ import { withDatabase } from './with-database.js';
 
 const usage = 'usage: mivola feedback list [--limit N]';
 
-/** Players' text, shown on a terminal: control characters (escape sequences) are written as codes. */
+/**
+ * Players' text, shown on a terminal: control characters (escape sequences, line breaks) are written
+ * as codes, so one field stays on its line. Only the tab is kept.
+ */
 export function terminalText(text: string): string {
   return text.replace(
     // biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters to escape
-    /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029]/g,
+    /[\u0000-\u0008\u000a-\u001f\u007f-\u009f\u2028\u2029]/g,
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
 }
