@@ -1,17 +1,25 @@
 import { type ServerConfig, sqliteFile } from '../config/settings.js';
 import { type DatabaseHandle, openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
+import { makePrivateFolderSync } from '../security/private-files.js';
 import type { CommandIO } from './command.js';
 
 /**
- * Opens and migrates the configured database. A database that cannot be opened or prepared is
- * reported through `io.err`, closed again, and answers null.
+ * Opens and migrates the configured database, with the data folder made readable by the server's
+ * user only. A database that cannot be opened or prepared is reported through `io.err`, closed
+ * again, and answers null.
  */
 export async function openMigratedDatabase(
   config: ServerConfig,
   io: CommandIO,
 ): Promise<DatabaseHandle | null> {
   let database: DatabaseHandle;
+  try {
+    makePrivateFolderSync(config.dataDir);
+  } catch (error) {
+    io.err(`mivola: cannot prepare the data folder ${config.dataDir}: ${(error as Error).message}`);
+    return null;
+  }
   try {
     database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFile(config) });
   } catch (error) {

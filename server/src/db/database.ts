@@ -1,8 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { makePrivateFileSync, makePrivateFolderSync } from '../security/private-files.js';
 import type { Database } from './schema.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -28,7 +28,10 @@ export interface DatabaseLocation {
 const INT8_OID = 20;
 
 function openSqlite(file: string): DatabaseHandle {
-  mkdirSync(path.dirname(file), { recursive: true });
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  makePrivateFolderSync(path.dirname(file));
+  makePrivateFileSync(file);
+  for (const companion of ['-wal', '-shm']) makePrivateFileSync(file + companion, false);
   const sqlite = new BetterSqlite3(file, { timeout: 5000 });
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');

@@ -1,6 +1,7 @@
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createTransport } from 'nodemailer';
+import { makePrivateFolder, PRIVATE_FILE_MODE } from '../security/private-files.js';
 import type { Clock } from './context.js';
 import type { Mailer } from './mail.js';
 
@@ -24,7 +25,8 @@ export function outboxFileName(ms: number, kind: string): string {
 
 /**
  * Writes every mail as one RFC 822 file into a folder, for laptops and tests without a mail server.
- * A file appears whole: it is written under a temporary name and then renamed.
+ * A file appears whole: it is written under a temporary name and then renamed. The folder and its
+ * files are readable by the server's user only: mails carry recovery codes.
  */
 export function createOutboxMailer(folder: string, from: string, clock: Clock): Mailer {
   const composer = createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
@@ -39,10 +41,10 @@ export function createOutboxMailer(folder: string, from: string, clock: Clock): 
         text: message.text,
         date: new Date(now),
       });
-      await mkdir(folder, { recursive: true });
+      await makePrivateFolder(folder);
       const name = outboxFileName(now, message.kind);
       const temporary = path.join(folder, `.${name}.part`);
-      await writeFile(temporary, info.message as Buffer);
+      await writeFile(temporary, info.message as Buffer, { mode: PRIVATE_FILE_MODE });
       await rename(temporary, path.join(folder, name));
     },
   };
