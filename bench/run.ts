@@ -4,6 +4,7 @@
  */
 
 import { run as firstSync } from './first-sync';
+import { run as firstSyncLargePack } from './first-sync-large-pack';
 import { run as questionStoreSave } from './question-store-save';
 import type { BenchResult } from './stream-parsing';
 import { run as streamParsing } from './stream-parsing';
@@ -12,6 +13,7 @@ const benchmarks: Array<() => BenchResult | Promise<BenchResult>> = [
   streamParsing,
   questionStoreSave,
   firstSync,
+  firstSyncLargePack,
 ];
 
 const results: BenchResult[] = [];
