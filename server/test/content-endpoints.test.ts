@@ -5,6 +5,7 @@ import { bodyText, type MediaRecord } from '../../client/scripts/db/content-stre
 import { BackgroundPictures } from '../src/content/background-pictures.js';
 import { mediaChecksum } from '../src/content/checksums.js';
 import { importContentPack } from '../src/content/content-import.js';
+import { coverResize } from '../src/content/cover-resize.js';
 import { readContentPack } from '../src/content/pack-reader.js';
 import { decodePng, encodePng } from '../src/content/png.js';
 import {
@@ -354,16 +355,17 @@ describe.each(testDatabaseKinds())('content endpoints on $name', (kind) => {
     expect(reply.json().message).toMatch(/^Invalid request/);
   });
 
-  it('draws the background of a special category at the size asked for, without a token', async () => {
+  it('draws the background of a special category at the step that covers the size asked for, without a token', async () => {
     const fixture = fixturePack();
     // The top half dark, the bottom half light: a tall picture shown on a wide screen keeps its middle.
-    fixture.files['sights/background.png'] = (() => {
+    const source = (() => {
       const width = 20;
       const height = 40;
       const pixels = new Uint8Array(width * height * 3);
       pixels.fill(200, (width * height * 3) / 2);
-      return encodePng({ width, height, channels: 3, pixels });
+      return { width, height, channels: 3 as const, pixels };
     })();
+    fixture.files['sights/background.png'] = encodePng(source);
     await load(fixture);
     const picture = async (method: 'GET' | 'POST', url: string) => {
       const reply = await t.app.inject({ method, url: `/api/media_prop/category/categorybg/${url}` });
@@ -371,33 +373,52 @@ describe.each(testDatabaseKinds())('content endpoints on $name', (kind) => {
       expect(reply.headers['content-type']).toBe('image/png');
       const decoded = decodePng(reply.rawPayload);
       if (!decoded.ok) throw new Error(decoded.problem);
-      return decoded.value;
+      return { ...decoded.value, bytes: reply.rawPayload };
     };
     const phone = await picture('GET', '375/667/2.png');
-    expect([phone.width, phone.height]).toEqual([375, 667]);
-    const wide = await picture('POST', '40/20/2.png');
-    expect([wide.width, wide.height]).toEqual([40, 20]);
+    expect([phone.width, phone.height]).toEqual([480, 800]);
+    // Drawn on the worker thread exactly as drawn here.
+    expect(phone.bytes.equals(encodePng(coverResize(source, 480, 800)))).toBe(true);
+    const wide = await picture('POST', '640/320/2.png');
+    expect([wide.width, wide.height]).toEqual([640, 320]);
     // The middle quarter of the source's height is kept: the top of it dark, its bottom light.
     expect(wide.pixels[0]).toBe(0);
     expect(wide.pixels[wide.pixels.length - 1]).toBe(200);
-    const clamped = await picture('GET', '5000/0/2.png');
-    expect([clamped.width, clamped.height]).toEqual([2048, 1]);
+    const capped = await picture('GET', '5000/0/2.png');
+    expect([capped.width, capped.height]).toEqual([2560, 320]);
     for (const none of ['375/667/1.png', '375/667/99.png']) {
       const blank = await picture('GET', none);
       expect([blank.width, blank.height]).toEqual([1, 1]);
     }
   });
 
-  it('keeps a bounded number of drawn backgrounds', async () => {
+  it('keeps drawn backgrounds in memory up to a number of bytes', async () => {
     await load(fixturePack());
-    const pictures = new BackgroundPictures({ drawn: 2 });
     const db = t.database.handle.db;
-    const first = await pictures.picture(db, 2, 30, 30);
-    expect(await pictures.picture(db, 2, 30, 30)).toBe(first);
-    await pictures.picture(db, 2, 31, 30);
-    await pictures.picture(db, 2, 32, 30);
-    expect(pictures.keptPictures).toBe(2);
-    expect(await pictures.picture(db, 2, 30, 30)).not.toBe(first);
+    const size = async (pictures: BackgroundPictures, w: number, h: number) => {
+      const reply = await pictures.picture(db, 2, w, h);
+      if (!reply.ok) throw new Error('refused');
+      return reply.png;
+    };
+    const folder = path.join(t.config.dataDir, 'kept');
+    const probe = new BackgroundPictures({ folder });
+    const [a, b, c] = [await size(probe, 320, 320), await size(probe, 320, 480), await size(probe, 320, 640)];
+    await probe.close();
+    // Room for the last two.
+    const pictures = new BackgroundPictures({ folder, keptBytes: b.length + c.length });
+    try {
+      const first = await size(pictures, 320, 320);
+      expect(await size(pictures, 300, 300)).toBe(first);
+      await size(pictures, 320, 480);
+      await size(pictures, 320, 640);
+      expect(pictures.keptPictures).toBe(2);
+      // Forgotten in memory, read again from the folder.
+      const again = await size(pictures, 320, 320);
+      expect(again).not.toBe(first);
+      expect(again.equals(a)).toBe(true);
+    } finally {
+      await pictures.close();
+    }
   });
 
   it('takes game results only for stored categories once content is stored', async () => {

@@ -15,6 +15,10 @@ export interface ServerConfig {
   logLevel: string;
   /** Take the client address from X-Forwarded-For (only behind a trusted load balancer). */
   trustProxy: boolean;
+  /** Background drawings that may wait while one is drawn; more new sizes at once answer 503. */
+  backgroundQueue: number;
+  /** Folder of drawn backgrounds; empty: <data>/backgrounds. */
+  backgroundDir: string;
   clientTokenLifetimeSeconds: number;
   sessionIdleSeconds: number;
   sessionLifetimeSeconds: number;
@@ -124,6 +128,22 @@ export const settingDefinitions: SettingDefinition[] = [
     kind: 'boolean',
     defaultValue: false,
     help: 'take client addresses from X-Forwarded-For (only behind a trusted load balancer)',
+  },
+  {
+    key: 'backgroundQueue',
+    env: 'MIVOLA_BACKGROUND_QUEUE',
+    kind: 'count',
+    min: 1,
+    defaultValue: 8,
+    help: 'background sizes that may wait to be drawn; more at once are refused with 503',
+  },
+  {
+    key: 'backgroundDir',
+    env: 'MIVOLA_BACKGROUND_DIR',
+    kind: 'optionalPath',
+    defaultValue: '',
+    defaultLabel: '<data>/backgrounds',
+    help: 'folder that keeps the drawn category backgrounds',
   },
   {
     key: 'clientTokenLifetimeSeconds',
@@ -558,6 +578,11 @@ export function loadConfig(sources: ConfigSources): ConfigResult {
 /** The embedded database file of a configuration. */
 export function sqliteFile(config: ServerConfig): string {
   return path.join(config.dataDir, 'mivola.sqlite');
+}
+
+/** The folder of the drawn category backgrounds. */
+export function backgroundFolder(config: ServerConfig): string {
+  return config.backgroundDir || path.join(config.dataDir, 'backgrounds');
 }
 
 /** The folder of the mail outbox. */

@@ -1,19 +1,30 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { backgroundFolder } from '../../config/settings.js';
 import { BackgroundPictures } from '../../content/background-pictures.js';
 import type { ServerContext } from '../../services/context.js';
 import { WholeNumberParam } from './content.js';
 
 /**
- * "specialCategoryBackground": the game background of a category at the screen's size, as a PNG; a 1
+ * "specialCategoryBackground": the game background of a category for the screen's size, as a PNG; a 1
  * by 1 picture when the category has none. A page loads it as a picture, without the access token.
+ * While too many new sizes are being drawn, it answers 503 with a Retry-After hint.
  */
 export const contentBackgroundRoutes: FastifyPluginAsyncTypebox<{
   context: ServerContext;
   pictures?: BackgroundPictures;
 }> = async (app, options) => {
   const { context } = options;
-  const pictures = options.pictures ?? new BackgroundPictures();
+  let pictures = options.pictures;
+  if (!pictures) {
+    const own = new BackgroundPictures({
+      folder: backgroundFolder(context.config),
+      queueSize: context.config.backgroundQueue,
+    });
+    app.addHook('onClose', () => own.close());
+    pictures = own;
+  }
+  const drawing = pictures;
   app.route({
     method: ['GET', 'POST'],
     url: '/media_prop/category/categorybg/:width/:height/:categoryID.png',
@@ -26,10 +37,16 @@ export const contentBackgroundRoutes: FastifyPluginAsyncTypebox<{
     },
     handler: async (request, reply) => {
       const { width, height, categoryID } = request.params;
-      const picture = await pictures.picture(context.db, Number(categoryID), Number(width), Number(height), {
+      const picture = await drawing.picture(context.db, Number(categoryID), Number(width), Number(height), {
         error: (message) => request.log.error(message),
       });
-      return reply.type('image/png').header('cache-control', 'no-cache').send(picture);
+      if (!picture.ok) {
+        return reply
+          .code(503)
+          .header('retry-after', String(picture.retryAfterSeconds))
+          .send({ message: 'Too many backgrounds are being drawn; try again shortly' });
+      }
+      return reply.type('image/png').header('cache-control', 'no-cache').send(picture.png);
     },
   });
 };
