@@ -1,5 +1,10 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { runCli } from '../src/cli.js';
+import { loadConfig } from '../src/config/settings.js';
+import { removeExpiredRecords } from '../src/services/maintenance.js';
 import { signSsoToken, verifySsoToken } from '../src/services/sso-tokens.js';
 import { testDatabaseKinds } from './support/databases.js';
 import { call, clientToken, registerUser, startTestApp, type TestApp } from './support/test-app.js';
@@ -28,8 +33,75 @@ describe('single sign-on tokens', () => {
     ['a changed payload', tamper(signSsoToken({ email: 'a@example.test', exp }, secret)), secret],
     ['three parts', `${signSsoToken({ email: 'a@example.test', exp }, secret)}.x`, secret],
     ['not base64url', 'abc.d$f', secret],
+    [
+      'a token valid for 10 years',
+      signSsoToken({ email: 'a@example.test', exp: now / 1000 + 315_360_000 }, secret),
+      secret,
+    ],
+    [
+      'a token valid for 6 minutes',
+      signSsoToken({ email: 'a@example.test', exp: now / 1000 + 360 }, secret),
+      secret,
+    ],
   ])('refuse %s', (_case, token, configured) => {
     expect(verifySsoToken(token, configured, now).ok).toBe(false);
+  });
+
+  it('live 5 minutes at most, with half a minute for a partner clock running ahead', () => {
+    const lasting = (seconds: number) =>
+      verifySsoToken(
+        signSsoToken({ email: 'a@example.test', exp: now / 1000 + seconds }, secret),
+        secret,
+        now,
+      ).ok;
+    expect([lasting(1), lasting(300), lasting(330), lasting(331)]).toEqual([true, true, true, false]);
+  });
+});
+
+describe('the single sign-on secret', () => {
+  const load = (ssoSecret: string) =>
+    loadConfig({
+      env: { MIVOLA_SSO_SECRET: ssoSecret },
+      cwd: tmpdir(),
+      readFile: () => '',
+      exists: () => false,
+    });
+
+  it.each([
+    ['one character', 'x'],
+    ['31 bytes', 'k'.repeat(31)],
+    ['30 bytes in 15 two-byte letters', 'é'.repeat(15)],
+  ])('of %s is refused without repeating it', (_case, short) => {
+    const result = load(short);
+    expect(result.ok).toBe(false);
+    if (result.ok) return;
+    expect(result.error).toMatch(/MIVOLA_SSO_SECRET.*shorter than 32 bytes/);
+    expect(result.error).not.toContain(short);
+  });
+
+  it.each([
+    ['none (single sign-on off)', ''],
+    ['32 bytes', 'k'.repeat(32)],
+    ['32 bytes in 16 two-byte letters', 'é'.repeat(16)],
+  ])('of %s is accepted', (_case, ssoSecret) => {
+    expect(load(ssoSecret)).toMatchObject({ ok: true, config: { ssoSecret } });
+  });
+
+  it('too short stops the server before it listens, with a line saying why', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'mivola-sso-'));
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runCli({
+      args: ['serve'],
+      env: { MIVOLA_DATA: dataDir, PORT: '0', HOST: '127.0.0.1', MIVOLA_SSO_SECRET: 'abc' },
+      cwd: dataDir,
+      out: (line) => out.push(line),
+      err: (line) => err.push(line),
+    });
+    rmSync(dataDir, { recursive: true, force: true });
+    expect(code).toBe(1);
+    expect(err.join('\n')).toMatch(/MIVOLA_SSO_SECRET: \(value hidden\) is shorter than 32 bytes/);
+    expect(out.join('\n')).not.toContain('Mivola is running');
   });
 });
 
@@ -60,7 +132,8 @@ describe.each(testDatabaseKinds())('signinWithSSO on $name', (kind) => {
       user: { email: 'Lin@Partner.test', username: 'Lin' },
       session: expect.any(String),
     });
-    const again = await call(t.app, token, 'POST', sso, { token: ssoToken });
+    const next = signSsoToken({ email: 'lin@partner.test', exp: expiresIn(61) }, secret);
+    const again = await call(t.app, token, 'POST', sso, { token: next });
     expect(again.json().user.id).toBe(first.json().user.id);
 
     const existing = await registerUser(t.app, token, { email: 'member@partner.test' });
@@ -97,6 +170,65 @@ describe.each(testDatabaseKinds())('signinWithSSO on $name', (kind) => {
     const good = signSsoToken({ email: 'lin@partner.test', exp: expiresIn(60) }, secret);
     expect((await call(t.app, token, 'POST', sso, { token: good })).statusCode).toBe(429);
     expect(await t.database.handle.db.selectFrom('users').selectAll().execute()).toEqual([]);
+  });
+
+  it('signs in once per token: a replay is refused, also when both arrive at once', async () => {
+    await start();
+    const ssoToken = signSsoToken({ email: 'lin@partner.test', exp: expiresIn(120) }, secret);
+    expect((await call(t.app, token, 'POST', sso, { token: ssoToken })).statusCode).toBe(200);
+    const replay = await call(t.app, token, 'POST', sso, { token: ssoToken });
+    expect([replay.statusCode, replay.json()]).toEqual([401, { message: 'The single sign-on was refused' }]);
+
+    // A second server process on the same database: the record of used tokens is in the database.
+    const racing = signSsoToken({ email: 'lin@partner.test', exp: expiresIn(121) }, secret);
+    const { buildApp } = await import('../src/http/app.js');
+    const other = await buildApp(t.config, t.database.handle, {
+      clock: t.clock,
+      logStream: { write: () => {} },
+    });
+    try {
+      const otherToken = await clientToken(other);
+      const replies = await Promise.all([
+        call(t.app, token, 'POST', sso, { token: racing }),
+        call(other, otherToken, 'POST', sso, { token: racing }),
+        call(t.app, token, 'POST', sso, { token: racing }),
+      ]);
+      expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 401, 401]);
+    } finally {
+      await other.close();
+    }
+    const sessions = await t.database.handle.db.selectFrom('user_sessions').select('user_id').execute();
+    expect(sessions).toHaveLength(2);
+  });
+
+  it('refuses a token valid for 10 years and keeps used tokens only until they expire', async () => {
+    await start();
+    const decade = signSsoToken({ email: 'lin@partner.test', exp: expiresIn(315_360_000) }, secret);
+    expect((await call(t.app, token, 'POST', sso, { token: decade })).statusCode).toBe(401);
+    const db = t.database.handle.db;
+    const used = signSsoToken({ email: 'lin@partner.test', exp: expiresIn(300) }, secret);
+    expect((await call(t.app, token, 'POST', sso, { token: used })).statusCode).toBe(200);
+    expect(await db.selectFrom('used_sso_tokens').select('expires_at').execute()).toEqual([
+      { expires_at: t.clock.now() + 300_000 },
+    ]);
+    await removeExpiredRecords(t.app.mivola);
+    expect(await db.selectFrom('used_sso_tokens').selectAll().execute()).toHaveLength(1);
+    t.clock.advance(300_000);
+    await removeExpiredRecords(t.app.mivola);
+    expect(await db.selectFrom('used_sso_tokens').selectAll().execute()).toEqual([]);
+    // Once its record is gone, the token has expired.
+    expect((await call(t.app, token, 'POST', sso, { token: used })).statusCode).toBe(401);
+  });
+
+  it('gives an account made by single sign-on the country of its first visit', async () => {
+    await start();
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: `/api/${sso}`,
+      headers: { 'x-quiz-token': token, 'accept-language': 'it-IT' },
+      payload: { token: signSsoToken({ email: 'rosa@partner.test', exp: expiresIn(60) }, secret) },
+    });
+    expect(reply.json().user).toMatchObject({ registerCountryCode: 'IT' });
   });
 
   it('is off without a configured secret', async () => {

@@ -62,7 +62,8 @@ type Kind =
   | 'list'
   | 'logLevel'
   | 'scryptCost'
-  | 'facebookVerifier';
+  | 'facebookVerifier'
+  | 'ssoSecret';
 
 interface SettingDefinition {
   /** Dotted path of the member in ServerConfig and in the configuration file. */
@@ -74,8 +75,13 @@ interface SettingDefinition {
   defaultValue: unknown;
   /** How --help shows the default, where the value itself would mislead. */
   defaultLabel?: string;
+  /** A key: messages about a bad value never repeat it. */
+  secret?: boolean;
   help: string;
 }
+
+/** The shortest single sign-on secret accepted, in bytes: shorter ones can be guessed. */
+export const minimumSsoSecretBytes = 32;
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const d = defaultDeploymentSettings;
@@ -242,13 +248,15 @@ export const settingDefinitions: SettingDefinition[] = [
   {
     key: 'ssoSecret',
     env: 'MIVOLA_SSO_SECRET',
-    kind: 'text',
+    kind: 'ssoSecret',
+    secret: true,
     defaultValue: '',
     defaultLabel: '(none: single sign-on is off)',
     help:
-      'shared secret of single sign-on tokens (32 or more random characters). A token is ' +
+      `shared secret of single sign-on tokens (${minimumSsoSecretBytes} bytes or more, random). A token is ` +
       'base64url(payload) "." base64url(HMAC-SHA256(secret, base64url(payload))), payload the JSON ' +
-      '{"email": ..., "username": ... (optional), "exp": expiry in seconds since 1970}',
+      '{"email": ..., "username": ... (optional), "exp": expiry in seconds since 1970, at most ' +
+      '5 minutes ahead}; each token signs in once',
   },
   {
     key: 'facebookVerifier',
@@ -423,6 +431,14 @@ function parseValue(definition: SettingDefinition, raw: unknown, baseDir: string
       if (typeof raw === 'string' && ['', 'test', 'facebook'].includes(raw.trim()))
         return { ok: true, value: raw.trim() };
       return { ok: false, problem: 'is not "facebook" or "test"' };
+    case 'ssoSecret':
+      if (typeof raw !== 'string') return { ok: false, problem: 'is not a text' };
+      if (raw !== '' && Buffer.byteLength(raw, 'utf8') < minimumSsoSecretBytes)
+        return {
+          ok: false,
+          problem: `is shorter than ${minimumSsoSecretBytes} bytes; use a long random secret, or none to turn single sign-on off`,
+        };
+      return { ok: true, value: raw };
     case 'list':
       if (Array.isArray(raw) && raw.every((item) => typeof item === 'string'))
         return { ok: true, value: raw };
@@ -533,7 +549,7 @@ export function loadConfig(sources: ConfigSources): ConfigResult {
     return parseValue(definition, raw, sources.cwd);
   };
   const envProblem = (definition: SettingDefinition, problem: string) =>
-    `setting ${definition.env}: "${env[definition.env]}" ${problem}`;
+    `setting ${definition.env}: ${definition.secret ? '(value hidden)' : `"${env[definition.env]}"`} ${problem}`;
 
   const dataDirDefinition = definitionsByKey.get('dataDir')!;
   const dataFromEnv = fromEnv(dataDirDefinition);
@@ -559,7 +575,7 @@ export function loadConfig(sources: ConfigSources): ConfigResult {
       if (!parsed.ok) {
         return {
           ok: false,
-          error: `configuration file ${configFile}: setting "${key}": ${JSON.stringify(raw)} ${parsed.problem}`,
+          error: `configuration file ${configFile}: setting "${key}": ${definition.secret ? '(value hidden)' : JSON.stringify(raw)} ${parsed.problem}`,
         };
       }
       setMember(config, key, parsed.value);

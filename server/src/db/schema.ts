@@ -259,6 +259,13 @@ export interface FlagLedgerTable {
   created_at: number;
 }
 
+export interface UsedSsoTokensTable {
+  /** sha256 of a single sign-on token that has signed in, base64url. */
+  token_hash: string;
+  /** The token's expiry; the row is removed after it. */
+  expires_at: number;
+}
+
 export interface Database {
   client_tokens: ClientTokensTable;
   countries: CountriesTable;
@@ -284,4 +291,5 @@ export interface Database {
   content_questions: ContentQuestionsTable;
   user_categories: UserCategoriesTable;
   flag_ledger: FlagLedgerTable;
+  used_sso_tokens: UsedSsoTokensTable;
 }

@@ -1,6 +1,7 @@
 import { deleteExpiredClientTokens } from '../repositories/client-tokens.js';
 import { deleteExpiredResetCodes } from '../repositories/password-reset-codes.js';
 import { deleteRateLimitEventsBefore } from '../repositories/rate-limit-events.js';
+import { deleteExpiredSsoTokens } from '../repositories/used-sso-tokens.js';
 import { deleteExpiredUserSessions } from '../repositories/user-sessions.js';
 import type { ServerContext } from './context.js';
 import { forgetOldResultIds } from './game-results.js';
@@ -17,6 +18,7 @@ export async function removeExpiredRecords(context: ServerContext): Promise<void
   );
   await deleteRateLimitEventsBefore(db, now - config.rateLimitWindowSeconds * 1000);
   await deleteExpiredResetCodes(db, now);
+  await deleteExpiredSsoTokens(db, now);
   await forgetOldResultIds(context);
 }
 

@@ -1,5 +1,7 @@
 import { accountMessages, emailKey, isEmailAddress } from '../domain/account-rules.js';
-import { findUserByEmailKey, insertUser } from '../repositories/users.js';
+import { markSsoTokenUsed } from '../repositories/used-sso-tokens.js';
+import { findUserByEmailKey, insertUser, setCountryIfMissing } from '../repositories/users.js';
+import { hashSecretToken } from '../security/secret-tokens.js';
 import { type AccountOutcome, type Requester, refused, signedIn } from './accounts.js';
 import type { ServerContext } from './context.js';
 import { isOverFailureLimit, recordFailure } from './rate-limits.js';
@@ -9,7 +11,8 @@ export const ssoRefusedMessage = 'The single sign-on was refused';
 
 /**
  * Signs in the account of the e-mail address that a verified single sign-on token names, creating
- * it (without a password) on its first visit. Bad or expired tokens count as failed sign-ins.
+ * it (without a password) on its first visit. Each token signs in once. Bad, expired and used
+ * tokens count as failed sign-ins.
  */
 export async function signInWithSsoToken(
   context: ServerContext,
@@ -19,7 +22,11 @@ export async function signInWithSsoToken(
   const subjects = { address: requester.address };
   if (await isOverFailureLimit(context, subjects)) return refused(429, accountMessages.tooManyAttempts);
   const check = verifySsoToken(token, context.config.ssoSecret, context.clock.now());
-  if (!check.ok || !isEmailAddress(check.claims.email)) {
+  const usable =
+    check.ok &&
+    isEmailAddress(check.claims.email) &&
+    (await markSsoTokenUsed(context.db, hashSecretToken(token), check.claims.exp * 1000));
+  if (!check.ok || !usable) {
     await recordFailure(context, subjects);
     return refused(401, ssoRefusedMessage);
   }
@@ -39,5 +46,7 @@ export async function signInWithSsoToken(
   });
   // Two first visits at once: the other one created the account.
   const userId = created ?? (await findUserByEmailKey(context.db, key))?.id;
+  if (created !== null && requester.country)
+    await setCountryIfMissing(context.db, created, requester.country);
   return userId === undefined ? refused(401, ssoRefusedMessage) : signedIn(context, userId);
 }

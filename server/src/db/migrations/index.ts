@@ -4,6 +4,7 @@ import { foundation } from './0001-foundation.js';
 import { content } from './0002-content.js';
 import { accounts } from './0003-accounts.js';
 import { progression } from './0004-progression.js';
+import { singleUseTokens } from './0005-single-use-tokens.js';
 
 /**
  * Every migration in the order it runs. Add a new one at the end under a name that sorts after the
@@ -14,6 +15,7 @@ const migrationList: Array<[string, (dialect: DialectName) => Migration]> = [
   ['0002-content', content],
   ['0003-accounts', accounts],
   ['0004-progression', progression],
+  ['0005-single-use-tokens', singleUseTokens],
 ];
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {

@@ -92,6 +92,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }
       const outcome = await signInWithSsoToken(context, request.body.token, {
         address: request.ip,
         sessionUserId: null,
+        country: requestCountry(request.headers, context.config.countryHeader),
       });
       return answer(reply, outcome);
     },
