@@ -63,6 +63,7 @@ type Kind =
   | 'logLevel'
   | 'scryptCost'
   | 'facebookVerifier'
+  | 'host'
   | 'ssoSecret';
 
 interface SettingDefinition {
@@ -82,6 +83,9 @@ interface SettingDefinition {
 
 /** The shortest single sign-on secret accepted, in bytes: shorter ones can be guessed. */
 export const minimumSsoSecretBytes = 32;
+
+/** A host name with an optional port. */
+const hostPattern = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*(?::\d{1,5})?$/i;
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const d = defaultDeploymentSettings;
@@ -315,7 +319,7 @@ export const settingDefinitions: SettingDefinition[] = [
   {
     key: 'deployment.productionHost',
     env: 'MIVOLA_PRODUCTION_HOST',
-    kind: 'text',
+    kind: 'host',
     defaultValue: d.productionHost,
     defaultLabel: '(none: the host that served the page)',
     help: 'production web host (and port)',
@@ -323,21 +327,21 @@ export const settingDefinitions: SettingDefinition[] = [
   {
     key: 'deployment.developmentHost',
     env: 'MIVOLA_DEVELOPMENT_HOST',
-    kind: 'text',
+    kind: 'host',
     defaultValue: d.developmentHost,
     help: 'development game server host',
   },
   {
     key: 'deployment.partnerHost',
     env: 'MIVOLA_PARTNER_HOST',
-    kind: 'text',
+    kind: 'host',
     defaultValue: d.partnerHost,
     help: 'partner host',
   },
   {
     key: 'deployment.stagingHost',
     env: 'MIVOLA_STAGING_HOST',
-    kind: 'text',
+    kind: 'host',
     defaultValue: d.stagingHost,
     help: 'staging host',
   },
@@ -427,6 +431,15 @@ function parseValue(definition: SettingDefinition, raw: unknown, baseDir: string
     case 'optionalPath':
       if (typeof raw !== 'string') return { ok: false, problem: 'is not a folder path' };
       return { ok: true, value: raw.trim() === '' ? '' : path.resolve(baseDir, raw) };
+    case 'host': {
+      if (typeof raw !== 'string') return { ok: false, problem: 'is not a text' };
+      const host = raw.trim();
+      if (host === '' || hostPattern.test(host)) return { ok: true, value: host };
+      return {
+        ok: false,
+        problem: 'is not a host name with an optional port (e.g. play.mivola.example:8443)',
+      };
+    }
     case 'facebookVerifier':
       if (typeof raw === 'string' && ['', 'test', 'facebook'].includes(raw.trim()))
         return { ok: true, value: raw.trim() };

@@ -1,3 +1,4 @@
+import helmet from '@fastify/helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { facebookVerifierKind, type ServerConfig } from '../config/settings.js';
@@ -28,6 +29,7 @@ import { progressionRoutes } from './routes/progression.js';
 import { schoolCountriesRoutes } from './routes/school-countries.js';
 import { schoolRoutes } from './routes/schools.js';
 import { userDeviceRoutes } from './routes/user-devices.js';
+import { securityHeaderOptions } from './security-headers.js';
 import { webClient } from './web-client.js';
 
 export interface AppOptions {
@@ -76,6 +78,7 @@ export async function buildApp(
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('mivola', context);
   installErrorHandling(app);
+  await app.register(helmet, securityHeaderOptions(config.deployment));
   const services = accountServices(config, context.clock, {
     rewards: flagRewards(context.clock),
     ...options.accountServices,

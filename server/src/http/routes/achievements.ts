@@ -95,6 +95,8 @@ export const ACHIEVEMENT_PAGE_TEXTS: Readonly<Record<string, PageTexts>> = {
 };
 
 export const ACHIEVEMENT_IMAGE_PATH = '/achievements/image.png';
+/** The page's style sheet, a file of its own: the pages' policy allows no inline style. */
+export const ACHIEVEMENT_STYLE_PATH = '/achievements/style.css';
 
 export function achievementPagePath(language: string): string {
   return `/achievements/category_unlocked_${language}.php`;
@@ -146,20 +148,7 @@ export function renderAchievementPage({ texts, categoryName, pageUrl, imageUrl }
 <meta property="og:image:width" content="${ACHIEVEMENT_IMAGE_WIDTH}">
 <meta property="og:image:height" content="${ACHIEVEMENT_IMAGE_HEIGHT}">
 <meta property="og:site_name" content="Mivola">
-<style>
-  html { height: 100%; }
-  body { margin: 0; min-height: 100%; display: flex; align-items: center; justify-content: center;
-    font-family: ui-rounded, "Nunito", "Segoe UI", Roboto, Arial, sans-serif; color: #fff;
-    background: radial-gradient(120% 80% at 50% 0%, #1e88e5 0%, #1565c0 45%, #0d47a1 100%) #0d47a1; }
-  main { width: min(90vw, 30rem); padding: 2rem 1.5rem; text-align: center; }
-  img { width: 100%; max-width: 20rem; border-radius: 1rem; box-shadow: 0 0.4rem 1.2rem rgba(8, 42, 102, 0.35); }
-  h1 { margin: 1.2rem 0 0.4rem; font-size: 2rem; }
-  .category { margin: 0 0 1rem; font-size: 1.6rem; font-weight: 800; color: #ffd23f; overflow-wrap: anywhere; }
-  p { line-height: 1.4; }
-  .play { display: inline-block; margin-top: 1rem; padding: 0.8rem 2rem; border-radius: 2rem; font-size: 1.3rem;
-    font-weight: 800; color: #16233b; background: #ffd23f; text-decoration: none; box-shadow: 0 0.25rem 0 #c99a00; }
-  .play:focus-visible { outline: 0.2rem solid #fff; outline-offset: 0.2rem; }
-</style>
+<link rel="stylesheet" href="${ACHIEVEMENT_STYLE_PATH}">
 </head>
 <body>
 <main>
@@ -172,6 +161,20 @@ ${name ? `<p class="category">${escapeHtml(name)}</p>\n` : ''}<p>${description}<
 </html>
 `;
 }
+
+const ACHIEVEMENT_STYLE = `html { height: 100%; }
+body { margin: 0; min-height: 100%; display: flex; align-items: center; justify-content: center;
+  font-family: ui-rounded, "Nunito", "Segoe UI", Roboto, Arial, sans-serif; color: #fff;
+  background: radial-gradient(120% 80% at 50% 0%, #1e88e5 0%, #1565c0 45%, #0d47a1 100%) #0d47a1; }
+main { width: min(90vw, 30rem); padding: 2rem 1.5rem; text-align: center; }
+img { width: 100%; max-width: 20rem; border-radius: 1rem; box-shadow: 0 0.4rem 1.2rem rgba(8, 42, 102, 0.35); }
+h1 { margin: 1.2rem 0 0.4rem; font-size: 2rem; }
+.category { margin: 0 0 1rem; font-size: 1.6rem; font-weight: 800; color: #ffd23f; overflow-wrap: anywhere; }
+p { line-height: 1.4; }
+.play { display: inline-block; margin-top: 1rem; padding: 0.8rem 2rem; border-radius: 2rem; font-size: 1.3rem;
+  font-weight: 800; color: #16233b; background: #ffd23f; text-decoration: none; box-shadow: 0 0.25rem 0 #c99a00; }
+.play:focus-visible { outline: 0.2rem solid #fff; outline-offset: 0.2rem; }
+`;
 
 const AchievementQuery = Type.Object({ category_name: Type.Optional(Type.String()) });
 
@@ -198,6 +201,13 @@ export const achievementRoutes: FastifyPluginAsyncTypebox<{ context: ServerConte
         .send(page);
     });
   }
+
+  app.get(ACHIEVEMENT_STYLE_PATH, async (_request, reply) =>
+    reply
+      .type('text/css; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .send(ACHIEVEMENT_STYLE),
+  );
 
   app.get(ACHIEVEMENT_IMAGE_PATH, async (_request, reply) =>
     reply.type('image/png').header('cache-control', 'public, max-age=86400').send(achievementImage()),
