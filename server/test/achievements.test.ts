@@ -1,7 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testDatabaseKinds } from './support/databases.js';
-import { startTestApp, type TestApp } from './support/test-app.js';
+import { startTestApp, type TestApp, testConfig } from './support/test-app.js';
 
 function metaContent(html: string, property: string): string | undefined {
   const match = new RegExp(`<meta property="${property}" content="([^"]*)">`).exec(html);
@@ -34,6 +34,11 @@ describe('the achievement page', () => {
     expect(metaContent(html, 'og:image')).toBe('http://play.mivola.test/achievements/image.png');
     expect(html).toContain('<p class="category">ANIMALS &amp; CO</p>');
     expect(html).toContain('<a class="play" href="/">Play Mivola</a>');
+    // The page's policy allows no inline style: its look comes from a style sheet of its own.
+    expect(html).not.toMatch(/<style|style=/);
+    const sheet = await page(/href="(\/achievements\/[^"]+\.css)"/.exec(html)![1]);
+    expect([sheet.statusCode, sheet.headers['content-type']]).toEqual([200, 'text/css; charset=utf-8']);
+    expect(sheet.body).toContain('.category');
   });
 
   it('escapes a category name that carries markup, in the text and in every attribute', async () => {
@@ -93,22 +98,54 @@ describe('the achievement page', () => {
   });
 });
 
-describe('the achievement page behind a deployment without a production host', () => {
+describe('the addresses in the achievement page, which caches keep for an hour', () => {
   const [sqlite] = testDatabaseKinds();
-  let t: TestApp;
-  beforeAll(async () => {
-    t = await startTestApp(sqlite);
-  });
-  afterAll(async () => {
-    await t.close();
+  const forged = { host: 'evil.example' };
+  const pageUrl = (origin: string) => `${origin}/achievements/category_unlocked_en.php?category_name=BIRDS`;
+
+  it.each([
+    [
+      'the public address, whatever the Host header says',
+      { MIVOLA_PUBLIC_URL: 'https://Play.Mivola.Example/', MIVOLA_PRODUCTION_HOST: 'play.mivola.test' },
+      forged,
+      'https://play.mivola.example',
+    ],
+    [
+      'the production host for a Host header the deployment does not name',
+      { MIVOLA_PRODUCTION_HOST: 'play.mivola.test' },
+      forged,
+      'http://play.mivola.test',
+    ],
+    [
+      'the asked host when the deployment names it',
+      { MIVOLA_PRODUCTION_HOST: 'play.mivola.test', MIVOLA_PARTNER_HOST: 'partner.mivola.test:8443' },
+      { host: 'PARTNER.mivola.test:8443' },
+      'http://partner.mivola.test:8443',
+    ],
+    ['this server on localhost when nothing is configured', {}, forged, 'http://localhost:8080'],
+  ])('are those of %s', async (_case, env, headers, origin) => {
+    const t = await startTestApp(sqlite, env);
+    try {
+      const reply = await t.app.inject({
+        method: 'GET',
+        url: '/achievements/category_unlocked_en.php?category_name=BIRDS',
+        headers,
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(metaContent(reply.body, 'og:url')).toBe(pageUrl(origin));
+      expect(metaContent(reply.body, 'og:image')).toBe(`${origin}/achievements/image.png`);
+      expect(reply.body).not.toContain('evil.example');
+    } finally {
+      await t.close();
+    }
   });
 
-  it('gives the addresses of the host it was asked on', async () => {
-    const reply = await t.app.inject({
-      method: 'GET',
-      url: '/achievements/category_unlocked_en.php?category_name=BIRDS',
-      headers: { host: 'localhost:8080' },
-    });
-    expect(metaContent(reply.body, 'og:image')).toBe('http://localhost:8080/achievements/image.png');
+  it.each([
+    'https://play.mivola.example/game',
+    'javascript:alert(1)',
+    'play.mivola.example',
+    'https://u:p@play.mivola.example',
+  ])('refuses the public address %s: a scheme and a host, nothing more', (bad) => {
+    expect(() => testConfig({ MIVOLA_PUBLIC_URL: bad })).toThrow(/MIVOLA_PUBLIC_URL/);
   });
 });

@@ -36,6 +36,8 @@ export interface ServerConfig {
   outboxDir: string;
   /** Address that invitation mails link to; empty: the production host, else this server on localhost. */
   inviteUrl: string;
+  /** Scheme and host under which the server's pages are seen from outside; empty: from the hosts. */
+  publicUrl: string;
   /** Shared secret of single sign-on tokens; empty: single sign-on is off. */
   ssoSecret: string;
   /** How Facebook access tokens are checked: "test", "facebook", or empty for the default. */
@@ -64,6 +66,7 @@ type Kind =
   | 'scryptCost'
   | 'facebookVerifier'
   | 'host'
+  | 'publicUrl'
   | 'ssoSecret';
 
 interface SettingDefinition {
@@ -248,6 +251,14 @@ export const settingDefinitions: SettingDefinition[] = [
     defaultValue: '',
     defaultLabel: '(none: http://<production host>/, else http://localhost:<port>/)',
     help: 'address that invitation mails link to',
+  },
+  {
+    key: 'publicUrl',
+    env: 'MIVOLA_PUBLIC_URL',
+    kind: 'publicUrl',
+    defaultValue: '',
+    defaultLabel: "(none: the request's host when a host setting names it, else the production host)",
+    help: 'scheme and host of this server as players reach it (e.g. https://play.mivola.example), for link previews',
   },
   {
     key: 'ssoSecret',
@@ -438,6 +449,26 @@ function parseValue(definition: SettingDefinition, raw: unknown, baseDir: string
       return {
         ok: false,
         problem: 'is not a host name with an optional port (e.g. play.mivola.example:8443)',
+      };
+    }
+    case 'host': {
+      if (typeof raw !== 'string') return { ok: false, problem: 'is not a text' };
+      const host = raw.trim();
+      if (host === '' || hostPattern.test(host)) return { ok: true, value: host };
+      return {
+        ok: false,
+        problem: 'is not a host name with an optional port (e.g. play.mivola.example:8443)',
+      };
+    }
+    case 'publicUrl': {
+      if (typeof raw !== 'string') return { ok: false, problem: 'is not a text' };
+      if (raw.trim() === '') return { ok: true, value: '' };
+      const url = URL.canParse(raw.trim()) ? new URL(raw.trim()) : null;
+      if (url && /^https?:$/.test(url.protocol) && url.pathname === '/' && !url.search && !url.username)
+        return { ok: true, value: url.origin };
+      return {
+        ok: false,
+        problem: 'is not an http or https address of a host (e.g. https://play.mivola.example)',
       };
     }
     case 'facebookVerifier':

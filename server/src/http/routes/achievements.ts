@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../services/context.js';
+import { publicOrigin } from '../public-origin.js';
 import { ACHIEVEMENT_IMAGE_HEIGHT, ACHIEVEMENT_IMAGE_WIDTH, achievementImage } from './achievement-image.js';
 
 /*
@@ -115,11 +115,6 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => HTML_ESCAPES[character]);
 }
 
-/** The address at which the page is seen from outside: the production host when one is set. */
-function originOf(request: FastifyRequest, productionHost: string): string {
-  return `${request.protocol}://${productionHost || request.host}`;
-}
-
 export interface AchievementPage {
   texts: PageTexts;
   /** The category's name as the link gives it; empty when it gives none. */
@@ -187,7 +182,7 @@ export const achievementRoutes: FastifyPluginAsyncTypebox<{ context: ServerConte
     const path = achievementPagePath(language);
     app.get(path, { schema: { querystring: AchievementQuery } }, async (request, reply) => {
       const categoryName = request.query.category_name ?? '';
-      const origin = originOf(request, context.config.deployment.productionHost);
+      const origin = publicOrigin(request, context.config);
       const query = categoryName ? `?category_name=${encodeURIComponent(categoryName)}` : '';
       const page = renderAchievementPage({
         texts,
