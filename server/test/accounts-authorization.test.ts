@@ -70,7 +70,8 @@ describe.each(testDatabaseKinds())('who may call the user endpoints, on $name', 
   }
 
   it("refuses another user's session and a missing session with 403, and changes nothing", async () => {
-    t = await startTestApp(kind);
+    // The test verifier believes the link body's made-up token, so the own session's link succeeds.
+    t = await startTestApp(kind, { MIVOLA_FACEBOOK_VERIFIER: 'test' });
     const token = await clientToken(t.app);
     const victim = await registerUser(t.app, token);
     const intruder = await registerUser(t.app, token);

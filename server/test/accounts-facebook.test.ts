@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { runningLine } from '../src/commands/serve.js';
 import type { AccountRewards } from '../src/services/account-rewards.js';
 import { createGraphFacebookVerifier, type FetchFunction } from '../src/services/facebook-graph-verifier.js';
 import { createFacebookVerifier } from '../src/services/facebook-verifier.js';
@@ -57,28 +58,93 @@ describe("Facebook's token check", () => {
       },
     });
     expect(await unreachable.verify('token')).toMatchObject({ ok: false, unavailable: true });
-    const unconfigured = createGraphFacebookVerifier({
-      ...options,
-      appSecret: '',
-      fetch: graphAnswering({}).fetch,
-    });
-    expect(await unconfigured.verify('token')).toMatchObject({ ok: false, unavailable: true });
+    const graph = graphAnswering({});
+    const unconfigured = createGraphFacebookVerifier({ ...options, appSecret: '', fetch: graph.fetch });
+    expect(unconfigured.setUp).toBe(false);
+    expect(await unconfigured.verify('token')).toMatchObject({ ok: false, unavailable: false });
+    expect(graph.asked).toEqual([]);
   });
 
-  it('is the verifier of a server set to "facebook", which does not believe test tokens', async () => {
+  const realApp = { MIVOLA_FACEBOOK_APP_ID: '2741937265891234', MIVOLA_FACEBOOK_APP_SECRET: 's' };
+
+  it.each([
+    ['a default server', {}],
+    ['a default server on PostgreSQL', { DATABASE_URL: 'postgres://db.example/mivola' }],
+    ['a server set to "facebook"', { MIVOLA_FACEBOOK_VERIFIER: 'facebook' }],
+  ])('on %s checks tokens with Facebook, which does not believe test tokens', async (_case, env) => {
     const graph = graphAnswering({ data: { is_valid: false } });
-    const verifier = createFacebookVerifier(
-      testConfig({ MIVOLA_FACEBOOK_VERIFIER: 'facebook', MIVOLA_FACEBOOK_APP_SECRET: 's' }),
-      graph.fetch,
-    );
+    const verifier = createFacebookVerifier(testConfig({ ...env, ...realApp }), graph.fetch);
+    expect(verifier.setUp).toBe(true);
     expect(await verifier.verify('test:4242:Mallory')).toMatchObject({ ok: false });
     expect(graph.asked).toHaveLength(1);
-    // On PostgreSQL without the setting, Facebook checks the tokens too.
-    const server = createFacebookVerifier(
-      testConfig({ DATABASE_URL: 'postgres://db.example/mivola' }),
-      graph.fetch,
+  });
+
+  it.each([
+    ['no secret', { MIVOLA_FACEBOOK_APP_ID: '2741937265891234' }],
+    ['no application id', { MIVOLA_FACEBOOK_APP_ID: '', MIVOLA_FACEBOOK_APP_SECRET: 's' }],
+    ["the page's placeholder application id", { MIVOLA_FACEBOOK_APP_SECRET: 's' }],
+  ])('is not set up with %s, and asks Facebook nothing', async (_case, env) => {
+    const graph = graphAnswering({ data: { app_id: '000000000000001', is_valid: true, user_id: '4242' } });
+    const verifier = createFacebookVerifier(testConfig(env), graph.fetch);
+    expect(verifier.setUp).toBe(false);
+    expect(await verifier.verify('test:4242:Mallory')).toMatchObject({ ok: false });
+    expect(graph.asked).toEqual([]);
+  });
+
+  it('believes test tokens only where the operator turned the test verifier on', async () => {
+    const verifier = createFacebookVerifier(testConfig({ MIVOLA_FACEBOOK_VERIFIER: 'test' }));
+    expect(await verifier.verify('test:4242:Mallory')).toEqual({
+      ok: true,
+      facebookId: '4242',
+      name: 'Mallory',
+    });
+  });
+});
+
+describe('the line that says where the game runs', () => {
+  it('warns there when made-up Facebook tokens are believed', () => {
+    const url = 'http://localhost:8080';
+    expect(runningLine(url, testConfig())).toBe('Mivola is running at http://localhost:8080');
+    expect(runningLine(url, testConfig({ MIVOLA_FACEBOOK_VERIFIER: 'facebook' }))).toBe(
+      'Mivola is running at http://localhost:8080',
     );
-    expect(await server.verify('test:4242:Mallory')).toMatchObject({ ok: false });
+    expect(runningLine(url, testConfig({ MIVOLA_FACEBOOK_VERIFIER: 'test' }))).toMatch(
+      /^Mivola is running at http:\/\/localhost:8080 \(WARNING: MIVOLA_FACEBOOK_VERIFIER=test: .*anyone can sign in as any Facebook account/,
+    );
+  });
+});
+
+describe.each(testDatabaseKinds())('Facebook sign-in on a default server on $name', (kind) => {
+  let t: TestApp;
+  afterEach(() => t?.close());
+
+  it("refuses the victim's forged test token on every route that takes a token, changing nothing", async () => {
+    t = await startTestApp(kind, { MIVOLA_RATE_LIMIT_MAX: '1' });
+    const token = await clientToken(t.app);
+    const victim = await registerUser(t.app, token, { email: 'victim@example.test' });
+    const db = t.database.handle.db;
+    await db.updateTable('users').set({ facebook_id: '31337' }).where('id', '=', victim.id).execute();
+    const attacker = await registerUser(t.app, token);
+    const before = await db.selectFrom('users').selectAll().orderBy('id').execute();
+
+    const forged = { facebookToken: 'test:31337:x' };
+    const attempts = [
+      await call(t.app, token, 'POST', signin, forged),
+      await call(t.app, token, 'POST', register, { ...forged, email: 'mallory@example.test' }),
+      await call(t.app, token, 'PUT', `call/user/${attacker.id}/facebook`, forged, attacker.session),
+      // Again, past the limit of one failure: nothing was counted against the address.
+      await call(t.app, token, 'POST', signin, forged),
+    ];
+    for (const reply of attempts) {
+      expect([reply.statusCode, reply.json()]).toEqual([
+        403,
+        { message: 'Facebook sign-in is not set up on this server' },
+      ]);
+    }
+    expect(await db.selectFrom('users').selectAll().orderBy('id').execute()).toEqual(before);
+    expect(
+      await db.selectFrom('user_sessions').select('user_id').where('user_id', '=', victim.id).execute(),
+    ).toHaveLength(1);
   });
 });
 
@@ -98,7 +164,11 @@ describe.each(testDatabaseKinds())('Facebook accounts on $name', (kind) => {
   const start = async (env: Record<string, string> = {}) => {
     tied.length = 0;
     invited.length = 0;
-    t = await startTestApp(kind, env, { accountServices: { rewards } });
+    t = await startTestApp(
+      kind,
+      { MIVOLA_FACEBOOK_VERIFIER: 'test', ...env },
+      { accountServices: { rewards } },
+    );
     token = await clientToken(t.app);
   };
   afterEach(() => t?.close());

@@ -75,7 +75,7 @@ describe.each(testDatabaseKinds())('the flags ledger on $name', (kind) => {
   });
 
   it('reaches the ledger from the Facebook registration and invitation routes', async () => {
-    t = await startTestApp(kind);
+    t = await startTestApp(kind, { MIVOLA_FACEBOOK_VERIFIER: 'test' });
     token = await clientToken(t.app);
     const registered = await call(t.app, token, 'POST', 'call/user/register/facebook', {
       email: 'fb5005@example.test',

@@ -69,6 +69,19 @@ describe('the browser edition', () => {
     expect((await t.app.inject({ method: 'GET', url: '/../package.json' })).statusCode).toBe(404);
   });
 
+  it('lets the page use its stand-in Facebook account only where the test verifier is on', async () => {
+    expect(readSettings((await t.app.inject({ method: 'GET', url: '/' })).body).parsed.facebookStandIn).toBe(
+      false,
+    );
+    const laptop = await startTestApp(sqlite, { MIVOLA_WEB_ROOT: webRoot, MIVOLA_FACEBOOK_VERIFIER: 'test' });
+    try {
+      const { parsed } = readSettings((await laptop.app.inject({ method: 'GET', url: '/' })).body);
+      expect(parsed.facebookStandIn).toBe(true);
+    } finally {
+      await laptop.close();
+    }
+  });
+
   it('answers 503 with a page that says to build the client when there is no build', async () => {
     const bare = await startTestApp(sqlite, { MIVOLA_WEB_ROOT: path.join(webRoot, 'not-built') });
     try {

@@ -30,6 +30,7 @@ export async function startLocalGameServer(folder: string): Promise<LocalGameSer
       MIVOLA_SCRYPT_N: '1024',
       MIVOLA_LOG_LEVEL: 'silent',
       MIVOLA_WEB_ROOT: path.join(folder, 'no-web-root'),
+      MIVOLA_FACEBOOK_VERIFIER: 'test',
     },
     cwd: folder,
     readFile: () => {

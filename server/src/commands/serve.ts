@@ -1,4 +1,4 @@
-import type { ServerConfig } from '../config/settings.js';
+import { facebookVerifierKind, type ServerConfig } from '../config/settings.js';
 import { seedDemoContent } from '../content/demo-seed.js';
 import { buildApp } from '../http/app.js';
 import { isWebRootBuilt } from '../http/web-client.js';
@@ -17,6 +17,19 @@ export function addressToOpen(host: string, port: number): string {
         ? `[${host}]`
         : host;
   return `http://${shown}:${port}`;
+}
+
+/**
+ * The line that tells the operator where the game runs, with a warning on it when the server
+ * believes made-up Facebook tokens, so it cannot be missed.
+ */
+export function runningLine(url: string, config: ServerConfig): string {
+  const line = `Mivola is running at ${url}`;
+  if (facebookVerifierKind(config) !== 'test') return line;
+  return (
+    `${line} (WARNING: MIVOLA_FACEBOOK_VERIFIER=test: made-up Facebook tokens are believed, so anyone ` +
+    'can sign in as any Facebook account; for tests and laptops only, never on the open internet)'
+  );
 }
 
 export interface RunningServer {
@@ -85,7 +98,7 @@ export const serveCommand: Command = {
     }
     const server = await startServer(loaded.config, io);
     if (!server) return 1;
-    io.out(`Mivola is running at ${server.url}`);
+    io.out(runningLine(server.url, loaded.config));
     return new Promise<number>((resolve) => {
       let stopping = false;
       const stop = (signal: string) => {

@@ -39,3 +39,17 @@ export const defaultDeploymentSettings: DeploymentSettings = {
   analyticsId: '',
   adsenseClient: '',
 };
+
+/** What the page receives: the deployment settings and what this server's own settings allow. */
+export interface PageSettings extends DeploymentSettings {
+  /**
+   * Whether the page may use its stand-in Facebook account, whose made-up tokens only a server
+   * with the test verifier believes. Without it, a page without a real application id shows no
+   * Facebook sign-in.
+   */
+  facebookStandIn: boolean;
+}
+
+export function pageSettings(deployment: DeploymentSettings, facebookStandIn: boolean): PageSettings {
+  return { ...deployment, facebookStandIn };
+}

@@ -278,17 +278,21 @@ export const settingDefinitions: SettingDefinition[] = [
     env: 'MIVOLA_FACEBOOK_VERIFIER',
     kind: 'facebookVerifier',
     defaultValue: '',
-    defaultLabel: '(none: "test" on the embedded database, "facebook" with DATABASE_URL)',
+    defaultLabel: "(none: Facebook's token check)",
     help:
       'how Facebook access tokens are checked: "facebook" (Facebook\'s token check) or "test" ' +
-      '(tokens "test:<facebookId>:<name>" are believed; never in production)',
+      '(tokens "test:<facebookId>:<name>" are believed and the page offers a stand-in Facebook ' +
+      'account; only for tests and laptops, never on the open internet)',
   },
   {
     key: 'facebookAppSecret',
     env: 'MIVOLA_FACEBOOK_APP_SECRET',
     kind: 'text',
+    secret: true,
     defaultValue: '',
-    help: "secret of the production Facebook application, for Facebook's token check",
+    help:
+      "secret of the production Facebook application, for Facebook's token check (empty: Facebook " +
+      'sign-in is refused)',
   },
   {
     key: 'countryHeader',
@@ -650,11 +654,12 @@ export function outboxFolder(config: ServerConfig): string {
   return config.outboxDir || path.join(config.dataDir, 'outbox');
 }
 
-/** How Facebook tokens are checked: the setting, or by default "test" only on the embedded database. */
+/**
+ * How Facebook tokens are checked: with Facebook, unless the operator turned the test verifier on
+ * explicitly (MIVOLA_FACEBOOK_VERIFIER=test). Nothing else, not the database, switches it on.
+ */
 export function facebookVerifierKind(config: ServerConfig): 'test' | 'facebook' {
-  if (config.facebookVerifier === 'test' || config.facebookVerifier === 'facebook')
-    return config.facebookVerifier;
-  return config.databaseUrl === '' ? 'test' : 'facebook';
+  return config.facebookVerifier === 'test' ? 'test' : 'facebook';
 }
 
 /** The settings table of --help: every setting with its variable, its configuration key and default. */

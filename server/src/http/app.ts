@@ -1,6 +1,7 @@
 import helmet from '@fastify/helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { pageSettings } from '../config/deployment-settings.js';
 import { facebookVerifierKind, type ServerConfig } from '../config/settings.js';
 import { contentCategoryExists } from '../content/catalogue.js';
 import type { DatabaseHandle } from '../db/database.js';
@@ -129,6 +130,10 @@ export async function buildApp(
     { prefix: '/api' },
   );
   await app.register(achievementRoutes, { context });
-  await app.register(webClient, { webRoot: config.webRoot, settings: config.deployment });
+  const facebookStandIn = facebookVerifierKind(config) === 'test';
+  await app.register(webClient, {
+    webRoot: config.webRoot,
+    settings: pageSettings(config.deployment, facebookStandIn),
+  });
   return app;
 }

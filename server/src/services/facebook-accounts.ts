@@ -18,6 +18,7 @@ import { isOverFailureLimit, recordFailure } from './rate-limits.js';
 
 export const facebookMessages = {
   notVerified: 'The Facebook sign-in could not be verified',
+  notSetUp: 'Facebook sign-in is not set up on this server',
   unavailable: 'Facebook cannot be reached, please try again later',
   linkedElsewhere: 'This Facebook account is already linked to another player',
 } as const;
@@ -30,7 +31,8 @@ export interface FacebookCredentials {
 
 /**
  * The Facebook id of the request's access token. A request whose own `facebookId` differs from it
- * is refused; a failed check counts as a failed sign-in of the client address.
+ * is refused; a failed check counts as a failed sign-in of the client address. A server that cannot
+ * check tokens refuses at once, without counting: the player did nothing wrong.
  */
 async function verifiedFacebookId(
   context: ServerContext,
@@ -39,6 +41,7 @@ async function verifiedFacebookId(
   address: string,
 ): Promise<{ ok: true; facebookId: string; name?: string } | Refusal> {
   if (await isOverFailureLimit(context, { address })) return refusal(429, accountMessages.tooManyAttempts);
+  if (!services.facebookVerifier.setUp) return refusal(403, facebookMessages.notSetUp);
   const verification = await services.facebookVerifier.verify(credentials.facebookToken ?? '');
   if (!verification.ok && verification.unavailable) return refusal(503, facebookMessages.unavailable);
   const claimed = credentials.facebookId === undefined ? '' : String(credentials.facebookId).trim();

@@ -34,9 +34,10 @@ export function createGraphFacebookVerifier(options: GraphVerifierOptions): Face
   const graphUrl = options.graphUrl ?? 'https://graph.facebook.com';
   const timeoutMs = options.timeoutMs ?? 5000;
   return {
+    setUp: options.appId !== '' && options.appSecret !== '',
     async verify(accessToken) {
       if (!options.appId || !options.appSecret) {
-        return { ok: false, unavailable: true, reason: 'the Facebook application secret is not configured' };
+        return { ok: false, unavailable: false, reason: 'the Facebook application is not configured' };
       }
       if (accessToken === '') return { ok: false, unavailable: false, reason: 'no token' };
       const query = new URLSearchParams({
