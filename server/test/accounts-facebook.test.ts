@@ -311,6 +311,44 @@ describe.each(testDatabaseKinds())('Facebook accounts on $name', (kind) => {
     expect(row).toEqual({ account_type: 'facebook', password_hash: null });
   });
 
+  it('gives a Facebook account the country it registered from, as e-mail registration does', async () => {
+    await start({ MIVOLA_COUNTRY_HEADER: 'cf-ipcountry' });
+    const registerFrom = (headers: Record<string, string>, body: Record<string, unknown>, session?: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: `/api/${register}`,
+        headers: { 'x-quiz-token': token, ...(session ? { 'x-user-session': session } : {}), ...headers },
+        payload: body,
+      });
+    const byLanguage = await registerFrom({ 'accept-language': 'de-AT,de;q=0.9' }, registration('8001'));
+    expect(byLanguage.json().user).toMatchObject({ registerCountryCode: 'AT', registerCountry: 'Austria' });
+    const byHeader = await registerFrom(
+      { 'cf-ipcountry': 'fr', 'accept-language': 'en-US' },
+      registration('8002'),
+    );
+    expect(byHeader.json().user).toMatchObject({ registerCountryCode: 'FR' });
+    const unknown = await registerFrom({ 'accept-language': 'en' }, registration('8003'));
+    expect(unknown.json().user).toMatchObject({ registerCountryCode: '' });
+
+    // An anonymous account that is taken over keeps the country it already has, and gets one otherwise.
+    const anonymous = await registerUser(t.app, token, { accountType: 'anonymous' });
+    const converted = await registerFrom(
+      { 'accept-language': 'sv-SE' },
+      registration('8004', { anonymousId: anonymous.id }),
+      anonymous.session,
+    );
+    expect(converted.json().user).toMatchObject({ id: anonymous.id, registerCountryCode: 'SE' });
+    const placed = await registerUser(t.app, token, { accountType: 'anonymous' });
+    const db = t.database.handle.db;
+    await db.updateTable('users').set({ country_code: 'IT' }).where('id', '=', placed.id).execute();
+    const kept = await registerFrom(
+      { 'accept-language': 'de-DE' },
+      registration('8005', { anonymousId: placed.id }),
+      placed.session,
+    );
+    expect(kept.json().user).toMatchObject({ id: placed.id, registerCountryCode: 'IT' });
+  });
+
   it('registers a profile without e-mail or name under made-up values', async () => {
     await start();
     const reply = await call(t.app, token, 'POST', register, {

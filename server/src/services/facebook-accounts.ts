@@ -8,6 +8,7 @@ import {
   findUserByFacebookId,
   findUserById,
   insertUser,
+  setCountryIfMissing,
   setFacebookId,
 } from '../repositories/users.js';
 import type { AccountServices } from './account-services.js';
@@ -118,6 +119,8 @@ export async function registerWithFacebook(
       if (convertId !== null && (await convertAnonymousUser(trx, convertId, user))) id = convertId;
       else id = await insertUser(trx, user);
       if (id !== null) await services.rewards.facebookAccountTied(trx, id);
+      // The country of registration, as for e-mail accounts: school rankings and ads depend on it.
+      if (id !== null && requester.country) await setCountryIfMissing(trx, id, requester.country);
       return id;
     })
     .catch((error: unknown) => {

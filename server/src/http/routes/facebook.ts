@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { requestCountry } from '../../domain/request-country.js';
 import type { AccountServices } from '../../services/account-services.js';
 import type { ServerContext } from '../../services/context.js';
 import {
@@ -75,6 +76,7 @@ export const facebookRoutes: FastifyPluginAsyncTypebox<FacebookRoutesOptions> = 
       const outcome = await registerWithFacebook(context, services, request.body, {
         address: request.ip,
         sessionUserId,
+        country: requestCountry(request.headers, context.config.countryHeader),
       });
       return answer(reply, outcome);
     },
