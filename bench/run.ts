@@ -3,6 +3,7 @@
  * one of them misses its goal. Run: node --import tsx bench/run.ts
  */
 
+import { run as backgroundPictures } from './background-pictures';
 import { run as firstSync } from './first-sync';
 import { run as firstSyncLargePack } from './first-sync-large-pack';
 import { run as questionStoreSave } from './question-store-save';
@@ -14,6 +15,7 @@ const benchmarks: Array<() => BenchResult | Promise<BenchResult>> = [
   questionStoreSave,
   firstSync,
   firstSyncLargePack,
+  backgroundPictures,
 ];
 
 const results: BenchResult[] = [];
