@@ -18,8 +18,8 @@ import { type Outcome, type Refusal, refusal, succeeded } from './outcome.js';
 import { isOverFailureLimit, recordFailure } from './rate-limits.js';
 
 export const facebookMessages = {
-  notVerified: 'The Facebook sign-in could not be verified',
   notSetUp: 'Facebook sign-in is not set up on this server',
+  notVerified: 'The Facebook sign-in could not be verified',
   unavailable: 'Facebook cannot be reached, please try again later',
   linkedElsewhere: 'This Facebook account is already linked to another player',
 } as const;
@@ -41,8 +41,8 @@ async function verifiedFacebookId(
   credentials: FacebookCredentials,
   address: string,
 ): Promise<{ ok: true; facebookId: string; name?: string } | Refusal> {
-  if (await isOverFailureLimit(context, { address })) return refusal(429, accountMessages.tooManyAttempts);
   if (!services.facebookVerifier.setUp) return refusal(403, facebookMessages.notSetUp);
+  if (await isOverFailureLimit(context, { address })) return refusal(429, accountMessages.tooManyAttempts);
   const verification = await services.facebookVerifier.verify(credentials.facebookToken ?? '');
   if (!verification.ok && verification.unavailable) return refusal(503, facebookMessages.unavailable);
   const claimed = credentials.facebookId === undefined ? '' : String(credentials.facebookId).trim();
