@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { cordovaScript } from './build/cordova-script';
 import { deviceSettings } from './build/device-settings';
 import { offlineCopy } from './build/offline-copy';
+import { sourceMapsAside } from './build/source-maps-aside';
 
 /** Ships the packaged sounds (the silent clips, the notice sound) under /sounds of each edition. */
 function packagedSounds(outDir: string): Plugin {
@@ -27,12 +28,15 @@ function packagedSounds(outDir: string): Plugin {
 export default defineConfig(({ mode }) => {
   const edition = mode === 'device' ? 'device' : 'web';
   const outDir = path.join(import.meta.dirname, 'dist', edition);
+  // Source maps are kept beside the build, outside the folder that is served.
+  const mapsDir = path.join(import.meta.dirname, 'dist', 'source-maps', edition);
   return {
     root: import.meta.dirname,
     base: './',
     define: { __EDITION__: JSON.stringify(edition) },
     plugins: [
       packagedSounds(outDir),
+      sourceMapsAside(outDir, mapsDir),
       ...(edition === 'web' ? [offlineCopy(outDir)] : []),
       deviceSettings(),
       cordovaScript(),

@@ -38,6 +38,8 @@ export interface ServerConfig {
   inviteUrl: string;
   /** Scheme and host under which the server's pages are seen from outside; empty: from the hosts. */
   publicUrl: string;
+  /** Folder of the browser edition's source maps, served beside its files; empty: not served. */
+  sourceMapsDir: string;
   /** Shared secret of single sign-on tokens; empty: single sign-on is off. */
   ssoSecret: string;
   /** How Facebook access tokens are checked: "test", "facebook", or empty for the default. */
@@ -259,6 +261,14 @@ export const settingDefinitions: SettingDefinition[] = [
     defaultValue: '',
     defaultLabel: "(none: the request's host when a host setting names it, else the production host)",
     help: 'scheme and host of this server as players reach it (e.g. https://play.mivola.example), for link previews',
+  },
+  {
+    key: 'sourceMapsDir',
+    env: 'MIVOLA_SOURCE_MAPS',
+    kind: 'optionalPath',
+    defaultValue: '',
+    defaultLabel: '(none: source maps are not served)',
+    help: "folder of the browser edition's source maps to serve beside its files (e.g. ./client/dist/source-maps/web)",
   },
   {
     key: 'ssoSecret',

@@ -133,6 +133,7 @@ export async function buildApp(
   const facebookStandIn = facebookVerifierKind(config) === 'test';
   await app.register(webClient, {
     webRoot: config.webRoot,
+    sourceMapsDir: config.sourceMapsDir,
     settings: pageSettings(config.deployment, facebookStandIn),
   });
   return app;

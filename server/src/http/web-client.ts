@@ -30,15 +30,22 @@ const notBuiltPage = `<!doctype html>
 <p>Build it with <code>npm run build</code> in the repository, then reload this page.</p></body></html>
 `;
 
+/** A source map, by its address. */
+function isSourceMap(pathName: string): boolean {
+  return pathName.toLowerCase().endsWith('.map');
+}
+
 /**
  * Serves the built browser edition at "/": its files as they are, and its index page with the
  * deployment settings. Without a build, "/" answers 503 with a page that says how to make one.
+ * Source maps are served only from the source-map folder when one is given, never from the web root.
  */
 export async function webClient(
   app: FastifyInstance,
-  options: { webRoot: string; settings: DeploymentSettings },
+  options: { webRoot: string; settings: DeploymentSettings; sourceMapsDir?: string },
 ) {
   const { webRoot, settings } = options;
+  const sourceMapsDir = options.sourceMapsDir ?? '';
   const indexFile = path.join(webRoot, 'index.html');
 
   const sendIndex = async (_request: unknown, reply: import('fastify').FastifyReply) => {
@@ -57,6 +64,19 @@ export async function webClient(
   app.get('/index.html', sendIndex);
 
   if (existsSync(webRoot)) {
-    await app.register(fastifyStatic, { root: webRoot, index: false, wildcard: true });
+    if (sourceMapsDir !== '') {
+      app.addHook('preHandler', async (request, reply) => {
+        const wanted = (request.params as { '*'?: string })['*'];
+        if (wanted !== undefined && isSourceMap(wanted)) return reply.sendFile(wanted, sourceMapsDir);
+      });
+    }
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      index: false,
+      wildcard: true,
+      // Maps only through the hook above, from their own folder.
+      allowedPath: (pathName, root) =>
+        !isSourceMap(pathName) || (sourceMapsDir !== '' && root === sourceMapsDir),
+    });
   }
 }
