@@ -68,6 +68,7 @@ export function composeApp(
     log: platform.log,
     shell: platform.shell,
     facebookAppId: settings.facebookAppId,
+    facebookStandIn: deployment.facebookStandIn,
     analyticsId: deployment.analyticsId,
   });
   const parts: AppParts = {
@@ -91,6 +92,7 @@ export function composeApp(
         appVersion: () => (inShell ? shellAppVersion() : undefined),
         privacyPolicyURL: 'privacy-policy.html',
         facebook: () => social.facebook(),
+        facebookOffered: () => social.isFacebookOffered(),
       }),
     createConnectivity: (owner) =>
       new Connectivity({

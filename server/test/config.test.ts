@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { defaultDeploymentSettings } from '../src/config/deployment-settings.js';
+import { defaultDeploymentSettings, pageSettings } from '../src/config/deployment-settings.js';
 import {
   type ConfigSources,
   loadConfig,
@@ -106,7 +106,7 @@ describe('the configuration', () => {
   it('hands the page the same defaults that the page itself falls back on', async () => {
     const clientModule = path.join(repositoryRoot, 'client', 'scripts', 'platform', 'deployment-settings.ts');
     const page = await import(clientModule);
-    expect(defaultDeploymentSettings).toEqual(page.defaultDeploymentSettings);
+    expect(pageSettings(defaultDeploymentSettings, false)).toEqual(page.defaultDeploymentSettings);
   });
 
   it('loads the example configuration file, which names every setting', () => {

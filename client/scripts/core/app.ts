@@ -194,7 +194,8 @@ export class App {
       this.parts.api.callURL('invitedUserCome', { code: this.params.invite });
     }
     this.hideSplashScreen();
-    const fblogin = hasParam(this.params, 'fblogin');
+    // A Facebook sign-in asked by the address waits for Facebook only where this run offers it.
+    const fblogin = hasParam(this.params, 'fblogin') && this.parts.social.isFacebookOffered();
     const retryLater = (clearReview: boolean) => {
       this.platform.timers.setTimeout(
         this.guarded(mark, () => {

@@ -21,6 +21,12 @@ export interface DeploymentSettings {
   anonymousMailDomain: string;
   analyticsId: string;
   adsenseClient: string;
+  /**
+   * The serving server believes the made-up tokens of the stand-in Facebook account (its operator
+   * turned the test verifier on), so the page may use the stand-in where it has no real Facebook
+   * application id. Off by default: such a page offers no Facebook sign-in.
+   */
+  facebookStandIn: boolean;
 }
 
 export const SETTINGS_ELEMENT_ID = 'mivola-deployment-settings';
@@ -43,6 +49,7 @@ export const defaultDeploymentSettings: DeploymentSettings = {
   anonymousMailDomain: 'anonymous.mivola.invalid',
   analyticsId: '',
   adsenseClient: '',
+  facebookStandIn: false,
 };
 
 /** Reads the settings that the serving page carries; missing members take the defaults. */
@@ -55,6 +62,7 @@ export function readDeploymentSettings(doc: Document): DeploymentSettings {
       ...defaultDeploymentSettings,
       ...given,
       facebookAppIds: { ...defaultDeploymentSettings.facebookAppIds, ...(given.facebookAppIds ?? {}) },
+      facebookStandIn: given.facebookStandIn === true,
     };
   } catch {
     return { ...defaultDeploymentSettings };

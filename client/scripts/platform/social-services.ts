@@ -34,12 +34,17 @@ export function isRealFacebookAppId(appId: string): boolean {
 
 /**
  * The shell's connector when the shell offers one; else the web SDK when a real application id is
- * configured; else the local stand-in while the deployment keeps the embedded default id; else none.
+ * configured; else the local stand-in where the deployment allows it (its server believes the
+ * stand-in's made-up tokens); else none, and the page offers no Facebook sign-in.
  */
-export function chooseFacebookKind(hasConnector: boolean, appId: string): FacebookKind {
+export function chooseFacebookKind(
+  hasConnector: boolean,
+  appId: string,
+  standInAllowed = false,
+): FacebookKind {
   if (hasConnector) return 'device';
   if (isRealFacebookAppId(appId)) return 'web';
-  if (EMBEDDED_FACEBOOK_APP_IDS.includes(appId.trim())) return 'local';
+  if (standInAllowed) return 'local';
   return 'none';
 }
 
@@ -55,6 +60,8 @@ export interface SocialServicesOptions {
   shell?: PhoneShell;
   /** The environment's Facebook application id (`facebookAppId` of the settings). */
   facebookAppId: string;
+  /** The deployment allows the local stand-in (`facebookStandIn` of the deployment settings). */
+  facebookStandIn?: boolean;
   /** The analytics web property id of the deployment; empty turns analytics off. */
   analyticsId: string;
   /** The made-up account of the local stand-in; a fixed one by default. */
@@ -88,7 +95,16 @@ export class AppSocialServices implements SocialServices {
 
   /** The kind of Facebook service of this run; the connector counts once the shell has put it in place. */
   facebookKind(): FacebookKind {
-    return chooseFacebookKind(this.connector() !== undefined, this.options.facebookAppId);
+    return chooseFacebookKind(
+      this.connector() !== undefined,
+      this.options.facebookAppId,
+      this.options.facebookStandIn === true,
+    );
+  }
+
+  /** Whether this run has a Facebook service at all, in place or still loading. */
+  isFacebookOffered(): boolean {
+    return this.facebookKind() !== 'none';
   }
 
   /** The Facebook service of this run; undefined until it is in place (the web SDK loaded), or without one. */

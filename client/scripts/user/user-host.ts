@@ -96,4 +96,6 @@ export interface UserServices {
   privacyPolicyURL?: string;
   /** This run's Facebook service; undefined until it is in place, or in a build without one. */
   facebook?(): FacebookService | undefined;
+  /** Whether this run offers a Facebook sign-in at all (the Facebook box is shown); yes when absent. */
+  facebookOffered?(): boolean;
 }

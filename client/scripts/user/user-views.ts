@@ -128,7 +128,7 @@ export class UserViews {
             actionButton('.secondary-button.start-login', _('Login'), () => this.renderSignInPage()),
             actionButton('.secondary-button.start-register', _('Register'), () => this.renderRegisterPage()),
           ]),
-          renderFacebookBox(() => this.signInWithFacebook()),
+          this.services.facebookOffered?.() !== false && renderFacebookBox(() => this.signInWithFacebook()),
         ]),
         makeElement('div.start-footer', [privacy]),
       ],
@@ -401,7 +401,8 @@ export class UserViews {
           makeElement('li', { textContent: _('You save your categories') }),
           makeElement('li', { textContent: _('You access all the rankings') }),
         ]),
-        renderFacebookBox(() => this.signInWithFacebook(() => app.renderMenuPage(), anonymousId)),
+        this.services.facebookOffered?.() !== false &&
+          renderFacebookBox(() => this.signInWithFacebook(() => app.renderMenuPage(), anonymousId)),
         actionButton('.main-button.join-register', _('Register with email'), () =>
           this.renderRegisterPage(undefined, anonymousId),
         ),

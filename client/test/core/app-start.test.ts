@@ -18,7 +18,7 @@ interface Harness {
   probe: { online: boolean };
   users: { prev: UserRecord | undefined };
   sync: { currentVersion: number; available: boolean | 'never' };
-  social: { facebook: boolean };
+  social: { facebook: boolean; offered: boolean };
   sso: { answer: 'done' | 'never' };
   menu: ReturnType<typeof vi.fn>;
 }
@@ -31,7 +31,7 @@ function makeHarness(
   const probe = { online: true };
   const users = { prev: undefined as UserRecord | undefined };
   const sync = { currentVersion: 0, available: false as boolean | 'never' };
-  const social = { facebook: false };
+  const social = { facebook: false, offered: true };
   const sso = { answer: 'done' as 'done' | 'never' };
   const shell = new SimulatedShell();
   const platform: AppPlatform = {
@@ -130,6 +130,7 @@ function makeHarness(
       initFacebookSDK: () => calls.push('initFacebookSDK'),
       gaInit: () => calls.push('gaInit'),
       isFacebookAvailable: () => social.facebook,
+      isFacebookOffered: () => social.offered,
       showInstallBanner: () => calls.push('installBanner'),
     },
     bindHistory: () => calls.push('bindHistory'),
@@ -292,6 +293,17 @@ describe('fblogin', () => {
     vi.advanceTimersByTime(FBLOGIN_RETRY_MS);
     expect(h.calls.filter((c) => c === 'signInWithFacebook')).toHaveLength(1);
     expect(h.calls).not.toContain('renderStartPage');
+  });
+
+  it('shows the start screen at once, without retrying, where the run offers no Facebook', () => {
+    const h = makeHarness({ search: '?fblogin&invite=i1' });
+    h.social.offered = false;
+    h.sync.currentVersion = 3;
+    h.app.start();
+    vi.advanceTimersByTime(FBLOGIN_RETRY_MS * 10);
+    expect(h.calls.filter((c) => c === 'call:invitedUserCome:i1')).toHaveLength(1);
+    expect(h.calls.filter((c) => c === 'renderStartPage')).toHaveLength(1);
+    expect(h.calls).not.toContain('signInWithFacebook');
   });
 });
 

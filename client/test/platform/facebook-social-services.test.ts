@@ -62,16 +62,20 @@ afterEach(() => {
 
 describe('the choice of the Facebook service', () => {
   it.each([
-    [true, REAL_APP_ID, 'device'],
-    [true, '', 'device'],
-    [false, REAL_APP_ID, 'web'],
-    [false, ` ${REAL_APP_ID} `, 'web'],
-    [false, EMBEDDED_APP_ID, 'local'],
-    [false, '000000000000001', 'local'],
-    [false, '', 'none'],
-    [false, 'not-an-id', 'none'],
-  ] as const)('connector %s, app id "%s": %s', (hasConnector, appId, kind) => {
-    expect(chooseFacebookKind(hasConnector, appId)).toBe(kind);
+    [true, REAL_APP_ID, false, 'device'],
+    [true, '', false, 'device'],
+    [false, REAL_APP_ID, false, 'web'],
+    [false, REAL_APP_ID, true, 'web'],
+    [false, ` ${REAL_APP_ID} `, false, 'web'],
+    // The built-in placeholder ids name no application: no Facebook unless the server allows the stand-in.
+    [false, EMBEDDED_APP_ID, false, 'none'],
+    [false, '000000000000001', false, 'none'],
+    [false, EMBEDDED_APP_ID, true, 'local'],
+    [false, '', true, 'local'],
+    [false, '', false, 'none'],
+    [false, 'not-an-id', false, 'none'],
+  ] as const)('connector %s, app id "%s", stand-in allowed %s: %s', (hasConnector, appId, standIn, kind) => {
+    expect(chooseFacebookKind(hasConnector, appId, standIn)).toBe(kind);
   });
 
   it('uses the shell’s connector as soon as the shell offers it, else the page’s plug-in global', () => {
@@ -88,19 +92,29 @@ describe('the choice of the Facebook service', () => {
     expect(global.social.facebook()).toBeInstanceOf(DeviceFacebook);
   });
 
-  it('on the embedded default id uses the local account and loads no SDK', () => {
-    const { social, scripts } = services({ edition: 'device' });
+  it('on the embedded default id offers no Facebook and loads no SDK', () => {
+    const { social, scripts } = services();
+    social.initFacebookSDK();
+    expect(scripts).toHaveLength(0);
+    expect(social.facebook()).toBeUndefined();
+    expect(social.isFacebookOffered()).toBe(false);
+  });
+
+  it('uses the local account where the deployment allows the stand-in, loading no SDK', () => {
+    const { social, scripts } = services({ edition: 'device', facebookStandIn: true });
     social.initFacebookSDK();
     expect(scripts).toHaveLength(0);
     const facebook = social.facebook();
     expect(facebook).toBeInstanceOf(LocalFacebookAccount);
     expect((facebook as LocalFacebookAccount).appRequestShape).toBe('device');
     expect(social.isFacebookAvailable()).toBe(true);
+    expect(social.isFacebookOffered()).toBe(true);
   });
 
   it('with a real id loads the web SDK once and offers it once it has loaded', () => {
     const { social, scripts, window } = services({ facebookAppId: REAL_APP_ID });
     expect(social.isFacebookAvailable()).toBe(false);
+    expect(social.isFacebookOffered()).toBe(true);
     social.initFacebookSDK();
     social.initFacebookSDK();
     expect(scripts.map((script) => script.src)).toEqual(['https://connect.facebook.net/en_US/sdk.js']);

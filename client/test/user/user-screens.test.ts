@@ -84,6 +84,21 @@ describe('account screens and their history', () => {
     expect(signInWithFacebook).toHaveBeenCalledTimes(1);
   });
 
+  it('shows no Facebook box on the start and join screens where the run offers no Facebook', () => {
+    const h = makeHarness();
+    const services = h.user.services as { facebookOffered?: () => boolean };
+    services.facebookOffered = () => false;
+    h.user.renderStartPage();
+    expect(document.querySelector('.start-actions')).not.toBeNull();
+    expect(document.querySelector('.facebook-box')).toBeNull();
+    h.user.renderJoinPage();
+    expect(document.querySelector('.join-register')).not.toBeNull();
+    expect(document.querySelector('.facebook-box')).toBeNull();
+    services.facebookOffered = () => true;
+    h.user.renderStartPage();
+    expect(document.querySelector('.facebook-box')).not.toBeNull();
+  });
+
   it('runs the link screen as a sign-in followed by the link of the Facebook account', () => {
     const h = makeHarness();
     const linkFacebook = vi.fn();
@@ -273,7 +288,7 @@ describe('profile save', () => {
     button('Save and close').click();
     expect(h.events).toEqual(['loading:start', 'probe', 'loading:stop']);
     expect(h.callsOf('updateProfile')).toHaveLength(0);
-    expect(h.user.errors!.textContent).toBe("We can't connect to Mivola");
+    expect(h.user.errors!.textContent).toBe("We can't connect to the Mivola");
 
     h.events.length = 0;
     h.probe.online = true;

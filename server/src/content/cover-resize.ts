@@ -52,10 +52,9 @@ export function coverResize(source: Bitmap, width: number, height: number): Bitm
   const across = axisWeights(width, source.width, scale, offsetX);
   const down = axisWeights(height, source.height, scale, offsetY);
 
-  // First along the rows, into a picture of the source's height and the output's width; only the
-  // source rows that the crop keeps are needed.
+  // First along the rows, into a picture of the output's width; only the source rows that the crop
+  // keeps are needed, and only they are kept (row `firstRow` of the source is row 0 here).
   const rowLength = width * channels;
-  const rows = new Float32Array(source.height * rowLength);
   const { pixels: input } = source;
   let firstRow = source.height;
   let lastRow = 0;
@@ -66,9 +65,10 @@ export function coverResize(source: Bitmap, width: number, height: number): Bitm
       if (row > lastRow) lastRow = row;
     }
   }
+  const rows = new Float32Array((lastRow - firstRow + 1) * rowLength);
   for (let y = firstRow; y <= lastRow; y++) {
     const sourceRow = y * source.width * channels;
-    const outRow = y * rowLength;
+    const outRow = (y - firstRow) * rowLength;
     for (let x = 0; x < width; x++) {
       const count = across.counts[x];
       const base = x * across.taps;
@@ -90,7 +90,7 @@ export function coverResize(source: Bitmap, width: number, height: number): Bitm
     sums.fill(0);
     for (let k = 0; k < count; k++) {
       const weight = down.weights[base + k];
-      const from = down.indices[base + k] * rowLength;
+      const from = (down.indices[base + k] - firstRow) * rowLength;
       for (let i = 0; i < rowLength; i++) sums[i] += weight * rows[from + i];
     }
     const outRow = y * rowLength;
