@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -149,9 +149,11 @@ describe.each(testDatabaseKinds())('background pictures on $name', (kind) => {
   });
 
   /** The background and ping routes over these pictures, as the server serves them. */
-  const serve = async (options: { queueSize?: number; start?: () => DrawingThread } = {}) => {
+  const serve = async (
+    options: { queueSize?: number; start?: () => DrawingThread; keptIn?: string } = {},
+  ) => {
     pictures = new BackgroundPictures({
-      folder: path.join(folder, 'backgrounds'),
+      folder: options.keptIn ?? path.join(folder, 'backgrounds'),
       queueSize: options.queueSize,
       drawer: new PictureDrawer({ start: options.start ?? (() => thread) }),
     });
@@ -269,6 +271,20 @@ describe.each(testDatabaseKinds())('background pictures on $name', (kind) => {
     await thread.asked(2);
     thread.answer(1);
     expect(size((await next).rawPayload)).toEqual([320, 320]);
+  });
+
+  it('still serves what it drew when the folder cannot be written, and logs why', async () => {
+    const notAFolder = path.join(folder, 'a-file');
+    writeFileSync(notAFolder, '');
+    const server = await serve({ keptIn: path.join(notAFolder, 'backgrounds') });
+    const drawing = server.inject({ method: 'GET', url: background(320, 320) });
+    await thread.asked(1);
+    thread.answer(0);
+    const reply = await drawing;
+    expect(reply.statusCode).toBe(200);
+    expect(size(reply.rawPayload)).toEqual([320, 320]);
+    await pictures?.close();
+    expect(errors.join('\n')).toMatch(/the drawn background [0-9a-f]{64}-320x320 cannot be kept: .*ENOTDIR/);
   });
 
   it('answers ping while a large background is being drawn', async () => {
