@@ -79,9 +79,23 @@ export class MemoryStorage<
    * memory stay as they are and are written again by the next save.
    */
   clear(continuation?: () => void): void {
+    this.settle(() => this.database.clear(), continuation);
+  }
+
+  /**
+   * Removes the content from the record database: the category and question texts and the media
+   * portions, in one step, so a load or save issued afterwards sees them gone. The user store's text
+   * stays: the players of this device are no content, and their queued results need them. The maps
+   * in memory stay as they are and are written again by the next save.
+   */
+  clearContent(continuation?: () => void): void {
+    this.settle(() => this.database.removeAllExcept([this.userStore.storageName]), continuation);
+  }
+
+  private settle(operation: () => Promise<void>, continuation?: () => void): void {
     let clearing: Promise<void>;
     try {
-      clearing = this.database.clear();
+      clearing = operation();
     } catch (error) {
       clearing = Promise.reject(error);
     }

@@ -13,6 +13,7 @@ import {
   type SyncApi,
 } from './category';
 import type { FinishedGame, GameResult } from './game-result';
+import { GAMES_KEY } from './result-queue';
 
 /** The version of the local data layout of this build; a change resets the local data. */
 export const SCRIPT_VERSION = 9;
@@ -27,12 +28,13 @@ export const PROGRESS_TICK_MS = 100;
 export const PROGRESS_RAMP_START_MS = 15000;
 export const PROGRESS_RAMP_MS = 15000;
 
-/** The keys that a reset removes from the key-value store. */
+/**
+ * The keys that a reset removes from the key-value store: the content and what is made from it (the
+ * catalogue version and lists, the media portions' count, the category lists that the next score
+ * load brings back), and the layout version, which is written anew at once.
+ */
 export const RESET_KEYS = [
   'currentVersion',
-  'currentUserID',
-  'anonymousUser',
-  'games',
   'categoriesWithSound',
   'notPassedCategories',
   'categoriesUnlocked',
@@ -45,13 +47,24 @@ export const RESET_KEYS = [
   'reviewQuestions',
 ] as const;
 
+/**
+ * The keys that a reset never touches: what the player made on this device and no synchronisation
+ * can bring back. The queue of results not yet acknowledged by the server, and the player they
+ * belong to (the server takes a result only with its own player's session, so a queue without its
+ * player could never be sent). The unsent review entries of a game, once they are kept on the
+ * device, belong here too. The user store's text in the record database stays for the same reason
+ * (`clearContent`).
+ */
+export const KEPT_BY_RESET = [GAMES_KEY, 'currentUserID', 'anonymousUser'] as const;
+
 /** The record stores as the synchronisation uses them (see `MemoryStorage`). */
 export interface SyncDatabase {
   readonly categoryStore: RecordStore<CategoryRecord>;
   readonly questionStore: RecordStore<QuestionRecord>;
   syncStart(): void;
   syncFinish(): void;
-  clear(continuation?: () => void): void;
+  /** Removes the content entries of the record database, keeping the user store's. */
+  clearContent(continuation?: () => void): void;
 }
 
 /** The result upload with its offline queue (see `ResultUpload`). */
@@ -319,13 +332,15 @@ export class Synchronization {
   }
 
   /**
-   * Throws all local data away: the catalogue version, the stored keys of every Part and the record
-   * database. The lists and records held in memory stay as they are.
+   * Throws the local content away: the catalogue version, the keys of `RESET_KEYS` and the content
+   * entries of the record database. The queued results and their player stay (`KEPT_BY_RESET`), so
+   * results played offline reach the server after a reset too. The lists and records held in memory
+   * stay as they are.
    */
   reset(): void {
     this.currentVersion = 0;
     for (const key of RESET_KEYS) this.host.keyValue.removeItem(key);
-    this.host.db.clear();
+    this.host.db.clearContent();
   }
 
   /** Sends the result of a finished game, or queues it when the server cannot be reached. */

@@ -1,4 +1,4 @@
-import { clear, createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
+import { clear, createStore, del, get, keys, promisifyRequest, set, type UseStore } from 'idb-keyval';
 
 /**
  * The record database: a persistent, asynchronous store of large texts under names. It holds the
@@ -13,6 +13,11 @@ export interface RecordDatabase {
   keys(): Promise<string[]>;
   /** Removes every entry. */
   clear(): Promise<void>;
+  /**
+   * Removes every entry whose name is not in `kept`, in one step: a read or write issued after the
+   * call is applied after the removal.
+   */
+  removeAllExcept(kept: readonly string[]): Promise<void>;
 }
 
 /**
@@ -52,6 +57,20 @@ export function createIndexedDbRecordDatabase(
     removeItem: (key) => run((s) => del(key, s)),
     keys: () => run((s) => keys<IDBValidKey>(s)).then((names) => names.map(String)),
     clear: () => run((s) => clear(s)),
+    removeAllExcept: (kept) =>
+      run((s) =>
+        s('readwrite', (objectStore) => {
+          const keep = new Set(kept);
+          const cursor = objectStore.openKeyCursor();
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (!at) return;
+            if (!keep.has(String(at.primaryKey))) objectStore.delete(at.primaryKey);
+            at.continue();
+          };
+          return promisifyRequest(objectStore.transaction);
+        }),
+      ),
   };
 }
 

@@ -61,6 +61,32 @@ describe('the IndexedDB record database', () => {
   });
 });
 
+describe('clearing the content', () => {
+  it('keeps the user store, removes the rest in one step, and keeps a write issued right after', async () => {
+    const database = createIndexedDbRecordDatabase({ name: 'content-clear', storeName: 'entries' });
+    for (const key of [
+      'users',
+      'categories',
+      'questions',
+      'assets-content-storage-0',
+      'assets-content-storage-1',
+    ])
+      await database.setItem(key, `{"${key}":1}`);
+    const storage = new MemoryStorage({ database, timers: platformTimers, log: () => {} });
+
+    const cleared = whenDone((done) => storage.clearContent(done));
+    // Issued before the removal has answered: applied after it.
+    const written = database.setItem('categories', '{"7":{}}');
+    const read = database.getItem('questions');
+    await Promise.all([cleared, written]);
+
+    expect(await read).toBeUndefined();
+    expect((await database.keys()).sort()).toEqual(['categories', 'users']);
+    expect(await database.getItem('users')).toBe('{"users":1}');
+    expect(await database.getItem('categories')).toBe('{"7":{}}');
+  });
+});
+
 describe('isQuotaExceeded', () => {
   it.each([
     [new DOMException('full', 'QuotaExceededError'), true],

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RESET_KEYS, Synchronization } from '../../scripts/db/synchronization';
+import { KEPT_BY_RESET, RESET_KEYS, Synchronization } from '../../scripts/db/synchronization';
 import {
   catalogueReply,
   categoryIdOf,
@@ -219,22 +219,25 @@ describe('checking for newer content', () => {
 });
 
 describe('reset and the script version', () => {
-  const everyKey = () => Object.fromEntries(RESET_KEYS.map((key) => [key, '1']));
+  const everyKey = () => Object.fromEntries([...RESET_KEYS, ...KEPT_BY_RESET].map((key) => [key, '1']));
 
-  it('a reset removes the keys and the database, and the next catalogue request sends version 0', async () => {
+  it('a reset removes the content, keeps the queued results and their player, and the next catalogue request sends version 0', async () => {
     serve([]);
     const sync = new Synchronization(h.host);
     sync.syncInitial();
     expect(sync.currentVersion).toBe(40);
-    for (const key of RESET_KEYS) h.keyValue.setItem(key, '1');
+    for (const key of [...RESET_KEYS, ...KEPT_BY_RESET]) h.keyValue.setItem(key, '1');
     h.keyValue.setItem('falgsDialogShowed', 'true');
-    await h.database.setItem('questions', '{}');
+    for (const entry of ['users', 'categories', 'questions', 'assets-content-storage-0'])
+      await h.database.setItem(entry, '{}');
 
     sync.reset();
     await Promise.resolve();
     expect(RESET_KEYS.filter((key) => h.keyValue.getItem(key) !== null)).toEqual([]);
+    expect(KEPT_BY_RESET.filter((key) => h.keyValue.getItem(key) !== '1')).toEqual([]);
+    expect(KEPT_BY_RESET).toEqual(expect.arrayContaining(['games', 'currentUserID', 'anonymousUser']));
     expect(h.keyValue.getItem('falgsDialogShowed')).toBe('true');
-    expect(h.database.entries.size).toBe(0);
+    expect([...h.database.entries.keys()]).toEqual(['users']);
     sync.syncInitial();
     expect(h.api.lastTo('getCategories').data).toEqual({ version: 0 });
   });
@@ -245,6 +248,7 @@ describe('reset and the script version', () => {
     expect(sync.currentVersion).toBe(0);
     expect(h.keyValue.getItem('categoriesUnlocked')).toBeNull();
     expect(h.keyValue.getItem('currentScriptVersion')).toBe('9');
+    expect(h.keyValue.getItem('games')).toBe('1');
     vi.advanceTimersByTime(999);
     expect(h.reloads).toBe(0);
     vi.advanceTimersByTime(1);

@@ -88,4 +88,9 @@ export class MemoryRecordDatabase implements RecordDatabase {
     this.entries.clear();
     return Promise.resolve();
   }
+
+  removeAllExcept(kept: readonly string[]): Promise<void> {
+    for (const key of [...this.entries.keys()]) if (!kept.includes(key)) this.entries.delete(key);
+    return Promise.resolve();
+  }
 }

@@ -1,0 +1,147 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, phone } from '../support/chromium';
+import { rightAnswers } from '../support/demo-pack';
+import { answerWithKeys, shownItems } from '../support/game-page';
+import { type RunningServer, startGameServer } from '../support/game-server';
+import { keyValue } from '../support/page-stores';
+
+interface QueuedResult {
+  resultId: string;
+  userId: number;
+}
+
+/** The little of better-sqlite3 that the test reads the server's database with. */
+type SqliteDatabase = {
+  prepare(sql: string): { all(...parameters: unknown[]): Array<{ result_id: string }> };
+  close(): void;
+};
+const openSqlite = createRequire(import.meta.url)('better-sqlite3') as new (
+  file: string,
+  options: { readonly: boolean },
+) => SqliteDatabase;
+
+let server: RunningServer;
+let browser: Browser;
+const dataDir = mkdtempSync(path.join(tmpdir(), 'mivola-e2e-reset-'));
+
+beforeAll(async () => {
+  server = await startGameServer({ dataDir });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** The result ids that the server has stored for the user. */
+function storedResultIds(userId: number): string[] {
+  const database = new openSqlite(path.join(dataDir, 'mivola.sqlite'), { readonly: true });
+  try {
+    return database
+      .prepare('SELECT result_id FROM game_result_receipts WHERE user_id = ? AND game_result_id IS NOT NULL')
+      .all(userId)
+      .map((row) => row.result_id);
+  } finally {
+    database.close();
+  }
+}
+
+async function queued(page: Page): Promise<QueuedResult[]> {
+  return JSON.parse((await keyValue(page, 'games')) ?? '[]');
+}
+
+/**
+ * Stops the server, starts the page again from its offline copy, plays the first category and loses
+ * the three lives; the result is queued.
+ */
+async function playOffline(page: Page): Promise<void> {
+  await server.stop();
+  await page.reload();
+  await page.waitForSelector('.menu-page');
+  await page.locator('.menu-page button', { hasText: 'Play' }).first().click();
+  await page.locator('.unlocked-categories button', { hasText: 'start' }).click();
+  await page.waitForSelector('.start-panel');
+  const dialog = page.locator('.start-dialog-message');
+  if (await dialog.isVisible()) await page.locator('button', { hasText: 'OK' }).click();
+  await page.locator('.go-button').click();
+  const belongs = rightAnswers('start');
+  for (let wrong = 0; wrong < 3; wrong += 1) {
+    const { question, answer } = await shownItems(page);
+    await answerWithKeys(page, !belongs(question, answer));
+  }
+  await page.waitForSelector('.game-over-panel');
+  await page.waitForFunction(() => localStorage.getItem('games') !== null);
+}
+
+/** Starts the server again on its port, starts the page again and waits until the queue has been sent. */
+async function backOnline(page: Page): Promise<void> {
+  server = await startGameServer({ dataDir, port: server.port });
+  await page.reload();
+  // The anonymous player is shown the account start screen, or the menu.
+  await page.waitForSelector('.start-page, .menu-page', { timeout: 60_000 });
+  await page.waitForFunction(() => localStorage.getItem('games') === null, undefined, { timeout: 60_000 });
+}
+
+describe('a reset of the stored content', () => {
+  it('keeps the results played offline, and the server receives them after each kind of reset', async () => {
+    const context = await browser.newContext({ viewport: phone, reducedMotion: 'reduce' });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.goto(server.url);
+    await page.waitForSelector('.start-page', { timeout: 40_000 });
+    await page.locator('.start-page .start-play').click();
+    await page.waitForSelector('.menu-page');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    // A new build with another layout of the stored data: the reset runs at start and reloads.
+    await playOffline(page);
+    const first = await queued(page);
+    expect(first).toHaveLength(1);
+    await page.evaluate(() => localStorage.setItem('currentScriptVersion', '8'));
+    await backOnline(page);
+    expect(await keyValue(page, 'currentScriptVersion')).toBe('9');
+    expect(storedResultIds(first[0].userId)).toEqual(expect.arrayContaining([first[0].resultId]));
+
+    // The browser evicted the category store: the categories screen finds it empty and resets.
+    await playOffline(page);
+    const second = await queued(page);
+    expect(second).toHaveLength(1);
+    expect(second[0].userId).toBe(first[0].userId);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('mivola-forage-storage');
+          open.onsuccess = () => {
+            const write = open.result
+              .transaction('foragestorage', 'readwrite')
+              .objectStore('foragestorage')
+              .put('{}', 'categories');
+            write.onsuccess = () => resolve();
+            write.onerror = () => reject(write.error);
+          };
+          open.onerror = () => reject(open.error);
+        }),
+    );
+    await page.reload();
+    await page.waitForSelector('.menu-page');
+    await page.locator('.menu-page button', { hasText: 'Play' }).first().click();
+    await page.waitForFunction(() => localStorage.getItem('currentVersion') === null);
+    expect((await queued(page)).map((entry) => entry.resultId)).toEqual([second[0].resultId]);
+    await backOnline(page);
+    expect(storedResultIds(first[0].userId)).toEqual(
+      expect.arrayContaining([first[0].resultId, second[0].resultId]),
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
