@@ -120,6 +120,11 @@ export class Synchronization {
   progressInterval?: TimerHandle;
   /** The last category progress shown. */
   prevProgress = 0;
+  /**
+   * The progress on the ring; it only grows within a run. The time ramp and the categories' mean
+   * both write the ring, and a ramp behind the mean once pulled it back (76 % to 24 %).
+   */
+  shownProgress = 0;
 
   private readonly host: SynchronizationHost;
   private readonly context: CategoryContext;
@@ -220,7 +225,7 @@ export class Synchronization {
       this.syncing = false;
       // Every category is in: the ring shows it full, even where a category had nothing to fetch and
       // so never reported its own progress.
-      if (this.prevProgress < 1) this.host.syncProgress(1);
+      this.showProgress(1);
       continuation();
     };
     if (remaining === 0) {
@@ -257,6 +262,7 @@ export class Synchronization {
     this.stopProgressTimers();
     this.host.syncProgress(0);
     this.prevProgress = 0;
+    this.shownProgress = 0;
     const rampStart = this.host.clock.now() + PROGRESS_RAMP_START_MS;
     this.progressStart = this.host.timers.setTimeout(() => {
       this.progressStart = undefined;
@@ -276,8 +282,15 @@ export class Synchronization {
     const progress = sum / categories.length;
     if (progress > this.prevProgress) {
       this.prevProgress = progress;
-      this.host.syncProgress(progress);
+      this.showProgress(progress);
     }
+  }
+
+  /** Shows `progress` on the ring when it is ahead of what the ring shows. */
+  private showProgress(progress: number): void {
+    if (!(progress > this.shownProgress)) return;
+    this.shownProgress = progress;
+    this.host.syncProgress(progress);
   }
 
   /**
@@ -364,7 +377,7 @@ export class Synchronization {
   private tick(rampStart: number): void {
     const elapsed = this.host.clock.now() - rampStart;
     if (elapsed > PROGRESS_RAMP_MS) {
-      this.host.syncProgress(1);
+      this.showProgress(1);
       this.stopProgressTimers();
       if (this.syncing) {
         this.stopProcessingCategories();
@@ -372,7 +385,7 @@ export class Synchronization {
       }
       return;
     }
-    if (elapsed >= 0) this.host.syncProgress(elapsed / PROGRESS_RAMP_MS);
+    if (elapsed >= 0) this.showProgress(elapsed / PROGRESS_RAMP_MS);
   }
 
   private stopProgressTimers(): void {

@@ -165,6 +165,27 @@ describe('the initial synchronisation', () => {
   });
 });
 
+describe('the ring', () => {
+  it('never goes back: the time ramp shows only what is ahead of the categories, and the reverse', async () => {
+    serve([newCategory(1), newCategory(2)], { streams: false });
+    const sync = new Synchronization(h.host);
+    sync.syncInitial();
+    await vi.advanceTimersByTimeAsync(500);
+    const streamOf = (id: number) => h.http.sent.find((sent) => categoryIdOf(sent.request) === id)!;
+    // Category 1 arrives whole: the mean stands at a half before the ramp starts at 15 s.
+    streamOf(1).reply(stream([mediaRecord(1, 'Photo', 'question', 'jpg', 'a')]));
+    expect(h.progress.at(-1)).toBe(0.5);
+
+    // From 15 s to 22.5 s the ramp is behind the half; from then on it leads, until the limit.
+    await vi.advanceTimersByTimeAsync(29600);
+    expect(h.progress.length).toBeGreaterThan(30);
+    for (let i = 1; i < h.progress.length; i++) expect(h.progress[i]).toBeGreaterThan(h.progress[i - 1]);
+    expect(h.progress.filter((shown) => shown < 0.5 && shown > 0)).toEqual([]);
+    expect(h.progress.at(-1)).toBe(1);
+    expect(h.starts).toBe(1);
+  });
+});
+
 describe('synchronising one category', () => {
   it('marks it as synchronised, then calls the continuation; a full run fetches from 0', async () => {
     h.db.categoryStore.put({ categoryID: 5, syncVersion: 12 });
