@@ -66,7 +66,9 @@ export interface DelayedStorageOptions {
  * From construction until every portion of the earlier run has been read (on iOS from construction,
  * although the reading starts IOS_LOAD_DELAY_MS later), `store`, `get` and `save` wait and then run in
  * the order issued, so that nothing stored now is lost to the load and no save overwrites portions that
- * have not been read. `hasKey` answers at once, counting the files whose store is waiting.
+ * have not been read. `whenLoaded` waits the same way, so a question asked of `hasKey` from it counts
+ * the files of the earlier run; `hasKey` itself answers at once, counting the files whose store is
+ * waiting.
  */
 export class DelayedStorage implements MediaStorage {
   readonly storageName = 'assets-content-storage';
@@ -297,7 +299,11 @@ export class DelayedStorage implements MediaStorage {
     }
   }
 
-  private whenLoaded(action: () => void): void {
+  /**
+   * Runs `action` once every portion of the earlier run has been read, after the operations issued
+   * before it; at once when nothing is being read.
+   */
+  whenLoaded(action: () => void): void {
     if (this.loading) this.waiting.push(action);
     else action();
   }

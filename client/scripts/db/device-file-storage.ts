@@ -84,6 +84,11 @@ export class DeviceFileStorage implements MediaStorage {
     return true;
   }
 
+  /** The shell's files need no load: `action` runs at once. */
+  whenLoaded(action: () => void): void {
+    action();
+  }
+
   save(): void {}
 
   load(): void {}

@@ -27,8 +27,13 @@ export interface MediaStorage {
   store(file: MediaFile, continuation?: () => void): void;
   /** Passes an address from which the file can be loaded to `continuation`. */
   get(crc: string, fileType: string, continuation?: (address: string) => void): void;
-  /** Whether the file of `key` is there. */
+  /**
+   * Whether the file of `key` is there. Before the stored files of the earlier run have been read it
+   * knows only the files of this run: ask it from `whenLoaded`.
+   */
   hasKey(key: string): boolean;
+  /** Runs `action` once the stored files of the earlier run have been read; at once when they have. */
+  whenLoaded(action: () => void): void;
   /** Makes the store persistent. */
   save(): void;
   /** Reads the persistent store. */

@@ -35,7 +35,7 @@ export interface DeckContext {
    */
   currentGame(): DeckGame | undefined;
   review: ReviewSaver;
-  media: Pick<MediaStorage, 'get' | 'hasKey'>;
+  media: Pick<MediaStorage, 'get' | 'hasKey' | 'whenLoaded'>;
   player: QuestionPlayer;
   /** True on iPhone, iPad and iPod. */
   isIOS(): boolean;

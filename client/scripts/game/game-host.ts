@@ -66,7 +66,7 @@ export interface GameHost {
     filter(field: string, value: unknown, continuation?: (records: QuestionRecord[]) => void): void;
   };
   /** The media store. */
-  storage: Pick<MediaStorage, 'get' | 'hasKey'>;
+  storage: Pick<MediaStorage, 'get' | 'hasKey' | 'whenLoaded'>;
   /** The audio player. */
   player: { pause(): void; playQuestion(record: ClipRecord, side: ItemSide): void };
   /** The address of a named endpoint of the request layer, its placeholders filled from `data`. */

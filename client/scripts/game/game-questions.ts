@@ -40,8 +40,12 @@ export class GameQuestions {
     return new Question(drawn, this.context);
   }
 
-  /** Whether the category can be played with the media at hand. */
-  checkIntegrity(): boolean {
-    return checkIntegrity(this.questions, (key) => this.context.media.hasKey(key));
+  /**
+   * Passes to `continuation` whether the category can be played with the media at hand, once the
+   * media store has read what it kept from earlier runs.
+   */
+  checkIntegrity(continuation: (complete: boolean) => void): void {
+    const media = this.context.media;
+    media.whenLoaded(() => continuation(checkIntegrity(this.questions, (key) => media.hasKey(key))));
   }
 }

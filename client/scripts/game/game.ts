@@ -97,6 +97,10 @@ export class Game {
 
   private readonly host: GameHost;
   private page: GamePage | undefined;
+  /** The deck whose media check "Go!" is waiting for. */
+  private checkingDeck: GameQuestions | undefined;
+  /** Play has started on this page. */
+  private playingStarted = false;
   private resizeHandler: (() => void) | undefined;
 
   constructor(host: GameHost, category: CategoryRecord) {
@@ -126,6 +130,7 @@ export class Game {
   }
 
   play(): void {
+    this.playingStarted = false;
     this.correct = 0;
     this.maxCorrectAnswers = 0;
     this.initScore();
@@ -221,6 +226,7 @@ export class Game {
 
   startPlaying(): void {
     const host = this.host;
+    this.playingStarted = true;
     addClass(host.appBody, PLAYING_STATE);
     if (this.progress) addClass(this.progress, 'animate');
     if (this.page) enableAnswerButtons(this.page);
@@ -398,13 +404,25 @@ export class Game {
     else then();
   }
 
+  /**
+   * "Go!": once the media store has read its files, starts playing, or fetches the whole category
+   * again when a file is missing. Taps while the check waits count once; a deck replaced meanwhile
+   * (the questions were reloaded) or a game already going ignores the answer.
+   */
   private go(): void {
-    if (!this.questions) return;
-    if (!this.questions.checkIntegrity()) {
-      this.host.syncAndStartGame(this.category, true);
-      return;
-    }
-    this.startPlaying();
+    const deck = this.questions;
+    if (!deck || this.checkingDeck === deck) return;
+    this.checkingDeck = deck;
+    deck.checkIntegrity((complete) => {
+      if (this.checkingDeck !== deck) return;
+      this.checkingDeck = undefined;
+      if (this.questions !== deck || this.gameIsOver || this.playingStarted) return;
+      if (!complete) {
+        this.host.syncAndStartGame(this.category, true);
+        return;
+      }
+      this.startPlaying();
+    });
   }
 
   private showStartDialog(): void {

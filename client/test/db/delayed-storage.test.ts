@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DelayedStorage, iosContentProcessor } from '../../scripts/db/delayed-storage';
 import { packText } from '../../scripts/db/ios-packed-form';
+import type { DeckContext } from '../../scripts/game/deck-context';
+import { GameQuestions } from '../../scripts/game/game-questions';
 import { memoryKeyValueStore } from '../../scripts/platform/key-value-store';
 import { platformTimers } from '../../scripts/platform/timers';
+import { question } from '../game/deck-fixtures';
 import { MemoryRecordDatabase } from '../support/memory-record-database';
 
 const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120.0 Safari/537.36';
@@ -233,6 +236,37 @@ describe('accesses while the portions are read', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(read).toHaveBeenCalledOnce();
     expect(address).toHaveBeenCalledWith('data:image/jpeg;base64,T0xE');
+  });
+});
+
+describe('the media check before a game', () => {
+  it('on iOS waits for the portions read 1000 ms after start, and finds the files of the earlier run', async () => {
+    const database = new MemoryRecordDatabase({
+      'assets-content-storage-0': JSON.stringify({ 'qc.jpg': (packText('T0xE') as { text: string }).text }),
+    });
+    const { storage } = makeStorage({ database, portions: '0', userAgent: IPHONE });
+    const deck = new GameQuestions(
+      [question(1, { questionType: 'Photo', question: { type: 'jpg' }, question_image_crc: 'qc' })],
+      { media: storage } as unknown as DeckContext,
+    );
+    const complete = vi.fn();
+    await vi.advanceTimersByTimeAsync(500);
+    deck.checkIntegrity(complete);
+
+    await vi.advanceTimersByTimeAsync(499);
+    expect(complete).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(complete.mock.calls).toEqual([[true]]);
+
+    // Once loaded, the check answers at once, and a missing file still counts as missing.
+    storage.whenLoaded(() => {});
+    const missing = new GameQuestions(
+      [question(2, { questionType: 'Photo', question: { type: 'jpg' }, question_image_crc: 'zz' })],
+      { media: storage } as unknown as DeckContext,
+    );
+    const answer = vi.fn();
+    missing.checkIntegrity(answer);
+    expect(answer.mock.calls).toEqual([[false]]);
   });
 });
 

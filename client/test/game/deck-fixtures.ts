@@ -53,6 +53,10 @@ export class FakeMedia {
     return this.keys.has(key);
   }
 
+  whenLoaded(action: () => void): void {
+    action();
+  }
+
   get(crc: string, fileType: string, continuation?: (address: string) => void): void {
     this.requests.push({ crc, fileType, deliver: (address) => continuation?.(address) });
   }

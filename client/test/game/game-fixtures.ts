@@ -170,6 +170,7 @@ export function gameFixture(options: GameFixtureOptions = {}): GameFixture {
     },
     storage: {
       hasKey: (key) => !missingKeys.has(key),
+      whenLoaded: (action) => action(),
       get: (_crc, _type, continuation) => continuation?.(''),
     },
     player: { pause: mocks.pause, playQuestion: vi.fn() },

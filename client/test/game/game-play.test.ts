@@ -58,6 +58,29 @@ describe('starting to play', () => {
     expect(game.currentQuestion).toBeUndefined();
   });
 
+  it('"Go!" before the media store has read its files waits for them; two taps start one game', () => {
+    const fixture = gameFixture({
+      questions: [
+        question(1, { questionType: 'Photo', question: { type: 'jpg' }, question_image_crc: 'abc' }),
+      ],
+    });
+    // The file of an earlier run shows only once the store's load has ended.
+    fixture.missingKeys.add('abc.jpg');
+    const waiting: Array<() => void> = [];
+    fixture.host.storage.whenLoaded = (action) => waiting.push(action);
+    const game = fixture.newGame();
+    pressGo(fixture.appBody);
+    pressGo(fixture.appBody);
+    expect(fixture.appBody.classList.contains('playing')).toBe(false);
+
+    fixture.missingKeys.delete('abc.jpg');
+    for (const action of waiting) action();
+    expect(fixture.mocks.syncAndStartGame).not.toHaveBeenCalled();
+    expect(fixture.appBody.classList.contains('playing')).toBe(true);
+    expect(game.currentQuestion).toBeDefined();
+    expect(waiting).toHaveLength(1);
+  });
+
   it('an empty category cannot be played either', () => {
     const fixture = gameFixture({ questions: [] });
     fixture.newGame();

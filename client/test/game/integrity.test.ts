@@ -60,9 +60,11 @@ describe('the integrity check', () => {
 
   it('asks the deck media store', () => {
     const fixture = deckFixture();
+    const answers: boolean[] = [];
     fixture.media.keys.add('s3.mp3');
-    expect(new GameQuestions([soundMp3Only], fixture.context).checkIntegrity()).toBe(true);
+    new GameQuestions([soundMp3Only], fixture.context).checkIntegrity((complete) => answers.push(complete));
     fixture.media.keys.clear();
-    expect(new GameQuestions([soundMp3Only], fixture.context).checkIntegrity()).toBe(false);
+    new GameQuestions([soundMp3Only], fixture.context).checkIntegrity((complete) => answers.push(complete));
+    expect(answers).toEqual([true, false]);
   });
 });
