@@ -321,6 +321,8 @@ export class Game {
       () => host.openCategoryOffline(this),
     );
     host.saveReviewBundle();
+    // The result is handed over: leaving the verdict loses nothing, so the back guard stands down.
+    removeClass(host.appBody, PLAYING_STATE);
     const onEnd = this.onEnd;
     this.onEnd = undefined;
     onEnd?.();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageHistory } from '../../scripts/core/page-history';
 import type { Game } from '../../scripts/game/game';
 import {
   ACHIEVEMENT_URL,
@@ -72,13 +73,39 @@ describe('losing the last life', () => {
     expect(onEnd).toHaveBeenCalledTimes(1);
     expect(game.onEnd).toBeUndefined();
     expect(game.openedCategoryName).toBe('Animals');
-    // Play stays marked until a game-over button is pressed.
-    expect(fixture.appBody.classList.contains('playing')).toBe(true);
+    // The result is handed over: the back guard no longer holds the player on the verdict.
+    expect(fixture.appBody.classList.contains('playing')).toBe(false);
 
     // The stopped countdown never ends the game a second time.
     runOutOfTime();
     expect(fixture.uploads).toHaveLength(1);
     expect(onEnd).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets the back action leave the verdict without the guard, which still holds during play', () => {
+    const fixture = gameFixture();
+    const game = startedGame(fixture);
+    const host = {
+      platform: { window },
+      appBody: fixture.appBody,
+      prevPages: [],
+      doNotTrackHistory: false,
+      categoriesPageWasRendered: false,
+      joinPageWasRendered: false,
+      user: undefined,
+      game,
+      renderCategoriesPage: vi.fn(),
+    };
+    const back = () => PageHistory.prototype.onHistoryBack.call(host, { page: 'renderCategoriesPage' });
+    back();
+    expect(document.querySelector('.dialog')?.textContent).toContain('The game isn’t over');
+    expect(host.renderCategoriesPage).not.toHaveBeenCalled();
+    document.querySelector('.dialog')?.remove();
+
+    for (let life = 0; life < 3; life++) answerWrong(game);
+    back();
+    expect(document.querySelector('.dialog')).toBeNull();
+    expect(host.renderCategoriesPage).toHaveBeenCalledTimes(1);
   });
 
   it('hands the result over after marking a first pass, and applies the offline unlock when it was queued', () => {
@@ -202,7 +229,6 @@ describe('the game-over buttons', () => {
     button(fixture, '.score-button').click();
     expect(fixture.mocks.startGame).not.toHaveBeenCalled();
     expect(fixture.mocks.showScorePage).not.toHaveBeenCalled();
-    expect(fixture.appBody.classList.contains('playing')).toBe(true);
 
     vi.advanceTimersByTime(1);
     expect(game.buttons?.classList.contains('disabled')).toBe(false);
