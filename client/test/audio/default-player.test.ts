@@ -75,25 +75,22 @@ describe('the audio element player', () => {
     expect([load, play].map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
   });
 
-  it('plays the silent clip over and over after a clip has ended, until the next pause', () => {
+  it('plays the silent clip once at the first click, and nothing after a clip or the silent clip has ended', () => {
+    page.dispatchEvent(new Event('click'));
+    page.dispatchEvent(new Event('click'));
+    expect(play).toHaveBeenCalledTimes(1);
+    player.audio.dispatchEvent(new Event('ended'));
+    vi.advanceTimersByTime(10_000);
+    expect(play).toHaveBeenCalledTimes(1);
+
     player.playQuestion(record, 'answer');
     store.deliver('m1.mp3', 'data:audio/mp3;base64,TVAz');
     store.deliver('o1.ogg', 'data:audio/ogg;base64,T0dH');
     vi.advanceTimersByTime(LOAD_DELAY_MS);
+    expect(play).toHaveBeenCalledTimes(2);
     player.audio.dispatchEvent(new Event('ended'));
-    expect(sources()).toEqual([
-      [SILENT_OGG_ADDRESS, 'audio/ogg'],
-      [SILENT_MP3_ADDRESS, 'audio/mp3'],
-    ]);
-    vi.advanceTimersByTime(LOAD_DELAY_MS);
-    player.audio.dispatchEvent(new Event('ended'));
-    vi.advanceTimersByTime(LOAD_DELAY_MS);
-    expect(play).toHaveBeenCalledTimes(3);
-
-    player.audio.dispatchEvent(new Event('ended'));
-    player.pause();
-    vi.advanceTimersByTime(LOAD_DELAY_MS);
-    expect([play.mock.calls.length, pause.mock.calls.length]).toEqual([3, 1]);
+    vi.advanceTimersByTime(10_000);
+    expect([play.mock.calls.length, load.mock.calls.length]).toEqual([2, 1]);
   });
 
   it('does not start a clip that was still on its way when the player was paused', () => {

@@ -47,18 +47,22 @@ describe('the device player', () => {
     expect(running()).toEqual(['data/data/com.mivola.app/files/abc.mp3']);
   });
 
-  it('loops the silent clip after a clip has ended, until the next pause', async () => {
+  it('plays the silent clip once when made, and nothing after a clip has ended', async () => {
+    make();
+    expect(running()).toEqual([EMPTY_CLIP_PATH]);
+    audio.last()!.finish();
+    await flush();
+    expect(running()).toEqual([]);
+    expect(audio.clips).toHaveLength(1);
+  });
+
+  it('plays nothing after a question clip has ended', async () => {
     const player = make();
     player.playQuestion({ answer_mp3_crc: 'abc' }, 'answer');
     audio.last()!.finish();
-    expect(running()).toEqual([EMPTY_CLIP_PATH]);
-    audio.last()!.finish();
-    expect(running()).toEqual([EMPTY_CLIP_PATH]);
-    expect(audio.clips).toHaveLength(4);
-    player.pause();
     await flush();
     expect(running()).toEqual([]);
-    expect(audio.clips.every((clip) => clip.state === 'released' || clip.state === 'stopped')).toBe(true);
+    expect(audio.clips).toHaveLength(2);
   });
 
   it('ignores the stop report of a clip it has released', async () => {

@@ -27,9 +27,10 @@ export interface DefaultPlayerOptions {
 
 /**
  * The player of every browser but Safari on iPhone, iPad and iPod: one audio element offering an Ogg
- * Vorbis and an MP3 source, of which the browser plays the first it can. After any clip, and after the
- * page's first click, the silent clip plays over and over until the next pause or question; this keeps
- * mobile browsers ready to play the next clip at once.
+ * Vorbis and an MP3 source, of which the browser plays the first it can. The page's first click plays
+ * the silent clip once, which unlocks the element for the clips that follow; nothing plays after a
+ * clip has ended (a silent clip started again at every end kept the page playing for as long as it
+ * was open).
  */
 export class DefaultPlayer implements AudioPlayer {
   /** The addresses of the clip last loaded. */
@@ -43,7 +44,6 @@ export class DefaultPlayer implements AudioPlayer {
     this.options = options;
     this.audio = options.document.createElement('audio');
     this.audio.append(this.source(SILENT_MEDIA.mp3, 'audio/mp3'), this.source(SILENT_MEDIA.ogg, 'audio/ogg'));
-    this.audio.addEventListener('ended', () => this.playEmpty());
     const clickTarget = options.clickTarget ?? options.document;
     this.clickHandler = () => {
       clickTarget.removeEventListener('click', this.clickHandler);

@@ -1,5 +1,5 @@
 import type { Log } from '../log';
-import { type ShellAudioClip, type ShellAudioPlayer, ShellAudioStatus } from '../phone-shell';
+import type { ShellAudioClip, ShellAudioPlayer } from '../phone-shell';
 import { type AudioPlayer, type AudioType, type ClipSource, PauseCounter } from './audio-player';
 import { type ClipRecord, clipCrc, type ItemSide } from './clip-fields';
 
@@ -20,8 +20,8 @@ export interface DevicePlayerOptions {
 }
 
 /**
- * The player of the device edition: it plays MP3 files through the phone shell's audio player. Once a
- * clip has played to its end the silent clip plays over and over, until the next pause or question.
+ * The player of the device edition: it plays MP3 files through the phone shell's audio player. The
+ * silent clip plays once, when the player is made; nothing plays after a clip has ended.
  */
 export class DevicePlayer implements AudioPlayer {
   /** The clip last made, until it is released. */
@@ -72,10 +72,7 @@ export class DevicePlayer implements AudioPlayer {
       address,
       () => {},
       (error) => this.options.log(`Playing ${address} failed: ${error.code} ${error.message ?? ''}`.trim()),
-      (status) => {
-        // A clip that was replaced or released reports its stop too; only the current one counts.
-        if (status === ShellAudioStatus.STOPPED && clip === this.currentClip) this.playEmpty();
-      },
+      () => {},
     );
     this.currentClip = clip;
     clip.play();
