@@ -5,7 +5,7 @@ import type { AppPlatform } from './core/app-services';
 import { applyBaseFont, bindBaseFont } from './core/base-font';
 import { createEntryHandler } from './core/entry';
 import { edition } from './edition';
-import { chooseLanguage, getAppLanguage, setAppLanguage } from './i18n/language';
+import { chooseLanguage, getAppLanguage, pageLanguageTag, setAppLanguage } from './i18n/language';
 import { createCordovaShell } from './platform/cordova-shell';
 import { readDeploymentSettings } from './platform/deployment-settings';
 import { fetchHttpClient } from './platform/fetch-http-client';
@@ -20,7 +20,7 @@ import { platformClock, platformTimers } from './platform/timers';
 const deployment = readDeploymentSettings(document);
 const nav = navigator as Navigator & { userLanguage?: string };
 setAppLanguage(chooseLanguage(location.search, nav.language, nav.userLanguage));
-document.documentElement.lang = getAppLanguage();
+document.documentElement.lang = pageLanguageTag(getAppLanguage());
 
 /**
  * The device edition runs on the Cordova container's plug-ins, or on a shell the page was given as

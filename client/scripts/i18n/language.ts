@@ -29,6 +29,16 @@ export function chooseLanguage(
   return choice;
 }
 
+/**
+ * The page's language tag (BCP 47) for a language of the application. Two of the application's own
+ * codes are no language tags: "at" is Austrian German, "se" is Swedish ("se" names Northern Sami).
+ */
+const LANGUAGE_TAGS: Readonly<Partial<Record<LanguageCode, string>>> = { at: 'de-AT', se: 'sv' };
+
+export function pageLanguageTag(code: LanguageCode): string {
+  return LANGUAGE_TAGS[code] ?? code;
+}
+
 /** The language chosen at start-up; read through `getAppLanguage` or this live binding. */
 export let appLanguage: LanguageCode = DEFAULT_LANGUAGE;
 

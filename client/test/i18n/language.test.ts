@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseLanguage } from '../../scripts/i18n/language';
+import { AVAILABLE_LANGUAGES, chooseLanguage, pageLanguageTag } from '../../scripts/i18n/language';
 
 describe('chooseLanguage', () => {
   it.each([
@@ -35,5 +35,20 @@ describe('chooseLanguage', () => {
   it('treats a lang parameter without a value as not given', () => {
     expect(chooseLanguage('?lang', 'fr-FR', undefined)).toBe('fr');
     expect(chooseLanguage('?lang=', 'fr-FR', undefined)).toBe('fr');
+  });
+});
+
+describe('the page language tag', () => {
+  it('is a BCP 47 tag for every language of the application', () => {
+    expect(['en' as const, ...AVAILABLE_LANGUAGES].map((code) => [code, pageLanguageTag(code)])).toEqual([
+      ['en', 'en'],
+      ['de', 'de'],
+      ['fr', 'fr'],
+      ['es', 'es'],
+      ['uk', 'uk'],
+      ['pl', 'pl'],
+      ['at', 'de-AT'],
+      ['se', 'sv'],
+    ]);
   });
 });
