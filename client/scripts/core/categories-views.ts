@@ -5,7 +5,7 @@ import padlockOpenUrl from '../../design/padlock-open.svg';
 import type { CategoryRecord } from '../db/category';
 import { looselyEqual } from '../db/storage';
 import { _ } from '../i18n/translate';
-import { FLAGS_EXPLANATION, FLAGS_HELP_LINES } from '../i18n/translations';
+import { FLAGS_EXPLANATION, FLAGS_HELP_LINES, NO_CONNECTION_MESSAGE } from '../i18n/translations';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { addClass, hasClass, toggleClass } from './class-list';
 import { dialog } from './dialog';
@@ -205,7 +205,7 @@ function playCategory(host: CategoriesViewHost, category: CategoryRecord): void 
       () => host.syncAndStartGame(category),
       () => {
         loading.stop();
-        noticeDialog(_('Oh no!'), _("We can't connect to the Mivola"));
+        noticeDialog(_('Oh no!'), _(NO_CONNECTION_MESSAGE));
       },
     );
     return;

@@ -1,6 +1,7 @@
 import type { CategoryRecord } from '../db/category';
 import { looselyEqual, type StoreRecord } from '../db/storage';
 import { _ } from '../i18n/translate';
+import { NO_CONNECTION_MESSAGE } from '../i18n/translations';
 import { type KeyValueStore, readJson, writeJson } from '../platform/key-value-store';
 import type { Log } from '../platform/log';
 import type { Clock, Timers } from '../platform/timers';
@@ -287,7 +288,7 @@ export class CategoryProgression {
       this.db.syncFinish();
       loading.stop();
       this.showCategoriesPage();
-      dialog(_('Oh no!'), _("We can't connect to the Mivola"), [{ value: _('OK') }]);
+      dialog(_('Oh no!'), _(NO_CONNECTION_MESSAGE), [{ value: _('OK') }]);
     };
     const watchdog = timers.setInterval(() => {
       if (!settled) this.checkOnline(false, undefined, abort);

@@ -1,5 +1,6 @@
 import connectingUrl from '../../design/connecting.svg';
 import { _ } from '../i18n/translate';
+import { NO_CONNECTION_MESSAGE } from '../i18n/translations';
 import { PAGE_WITHOUT_BACK_BUTTON } from './app-views';
 import { addClass } from './class-list';
 import { makeElement } from './make-element';
@@ -99,7 +100,7 @@ export class MenuViews {
         renderTagline(),
         renderLogoText(),
         makeElement('h1.connecting-title', { textContent: _('Oh no!') }),
-        makeElement('p.connecting-message', { textContent: _("We can't connect to the Mivola") }),
+        makeElement('p.connecting-message', { textContent: _(NO_CONNECTION_MESSAGE) }),
         makeElement('img.connecting-animation', { src: connectingUrl, alt: '', draggable: 'false' }),
       ]),
     );

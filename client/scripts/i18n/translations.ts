@@ -11,6 +11,9 @@ export const STAR_ICON_MARK = "<span class='fa fa-star'></span>";
 export const FLAGS_EXPLANATION =
   'The more you play, the more you win flags to unlock new categories. If you score the same number of points as the category goal, you unlock the next category.';
 
+/** Shown wherever the server cannot be reached; one text, so every screen says it alike. */
+export const NO_CONNECTION_MESSAGE = "We can't connect to the Mivola";
+
 /** The lines of the "You don't have enough flags" message, each translated by itself. */
 export const FLAGS_HELP_LINES = [
   'To get flags:',
@@ -289,7 +292,7 @@ const TRANSLATED: ReadonlyArray<readonly [string, OwnTexts]> = [
 /** Entries that show in English in every language, in table order. */
 const UNTRANSLATED: readonly string[] = [
   'Oh no!',
-  "We can't connect to the Mivola",
+  NO_CONNECTION_MESSAGE,
   'App data syncing',
   'Sorry, you need a more recent version of your',
   'navigator to play this game',

@@ -1,6 +1,7 @@
 import type { FailedRequest } from '../api/quiz-api';
 import { makeElement } from '../core/make-element';
 import { _ } from '../i18n/translate';
+import { NO_CONNECTION_MESSAGE } from '../i18n/translations';
 import { failureText, profileChangesFromReply, type SignedInReply } from './account-rules';
 import { labelled } from './form-parts';
 import {
@@ -26,7 +27,7 @@ import {
 import type { User } from './user';
 
 /** Shown in the errors area of the form that holds the selector when the save finds no connection. */
-export const SCHOOL_OFFLINE_MESSAGE = "We can't connect to Mivola";
+export const SCHOOL_OFFLINE_MESSAGE = NO_CONNECTION_MESSAGE;
 
 type Lists = Record<ChoiceList, HTMLSelectElement>;
 

@@ -2,6 +2,7 @@ import type { FailedRequest } from '../api/quiz-api';
 import type { UserService } from '../core/app-services';
 import { augment } from '../core/augment';
 import { _ } from '../i18n/translate';
+import { NO_CONNECTION_MESSAGE } from '../i18n/translations';
 import { type ScoreHost, UserScoreLoad } from '../score/score-load';
 import {
   type AccountRecord,
@@ -39,7 +40,7 @@ const NOT_PASSED_CATEGORIES_KEY = 'notPassedCategories';
 /** Shown on the sign-in screen when the server no longer accepts the user's session. */
 export const SESSION_REFUSED_MESSAGE = 'Your session has expired, please sign in again';
 
-export const OFFLINE_SAVE_MESSAGE = "We can't connect to Mivola";
+export const OFFLINE_SAVE_MESSAGE = NO_CONNECTION_MESSAGE;
 export const SHORT_PASSWORD_MESSAGE = 'Your password must be at least 4 characters length';
 
 /** A continuation that receives the record made current by a sign-in. */

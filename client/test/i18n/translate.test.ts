@@ -1,12 +1,27 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { getAppLanguage, type LanguageCode, setAppLanguage } from '../../scripts/i18n/language';
 import { _, translate } from '../../scripts/i18n/translate';
-import { FLAGS_EXPLANATION, FLAGS_HELP_LINES, TRANSLATION_TABLE } from '../../scripts/i18n/translations';
+import {
+  FLAGS_EXPLANATION,
+  FLAGS_HELP_LINES,
+  NO_CONNECTION_MESSAGE,
+  TRANSLATION_TABLE,
+} from '../../scripts/i18n/translations';
+import { SCHOOL_OFFLINE_MESSAGE } from '../../scripts/user/school-selector';
+import { OFFLINE_SAVE_MESSAGE } from '../../scripts/user/user';
 
 const TRANSLATED_LANGUAGES = ['de', 'at', 'fr', 'es', 'pl', 'se'] as const;
 
 describe('translation table', () => {
   const entries = [...TRANSLATION_TABLE.entries()];
+
+  it('is where every screen takes the lost-connection message from', () => {
+    expect(TRANSLATION_TABLE.has(NO_CONNECTION_MESSAGE)).toBe(true);
+    expect([OFFLINE_SAVE_MESSAGE, SCHOOL_OFFLINE_MESSAGE]).toEqual([
+      NO_CONNECTION_MESSAGE,
+      NO_CONNECTION_MESSAGE,
+    ]);
+  });
 
   it('holds 120 entries, 26 of them translated into every language but Ukrainian', () => {
     expect(entries).toHaveLength(120);

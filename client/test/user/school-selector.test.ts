@@ -331,7 +331,7 @@ describe('the school save', () => {
     s.h.user.saveSchool(() => continued++);
     expect(s.h.events).toEqual(['loading:start', 'probe', 'loading:stop']);
     expect(s.h.callsOf('updateProfile')).toHaveLength(0);
-    expect(s.errors.textContent).toBe("We can't connect to Mivola");
+    expect(s.errors.textContent).toBe("We can't connect to the Mivola");
 
     s.h.probe.online = false;
     s.h.host.checkOnline = (_first, online) => {
