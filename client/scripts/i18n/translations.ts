@@ -14,6 +14,9 @@ export const FLAGS_EXPLANATION =
 /** Shown wherever the server cannot be reached; one text, so every screen says it alike. */
 export const NO_CONNECTION_MESSAGE = "We can't connect to the Mivola";
 
+/** The error of a birthday field that holds no whole, real date. */
+export const BIRTHDAY_ERROR_MESSAGE = 'Please enter your birthday as dd/mm/yyyy';
+
 /** The lines of the "You don't have enough flags" message, each translated by itself. */
 export const FLAGS_HELP_LINES = [
   'To get flags:',
@@ -275,6 +278,16 @@ const TRANSLATED: ReadonlyArray<readonly [string, OwnTexts]> = [
       es: 'Accedes a todas las clasificaciones',
       pl: 'Masz dostęp do wszystkich rankingów',
       se: 'Du får tillgång till alla topplistor',
+    },
+  ],
+  [
+    BIRTHDAY_ERROR_MESSAGE,
+    {
+      de: 'Bitte gib deinen Geburtstag als TT/MM/JJJJ ein',
+      fr: 'Merci d’indiquer ta date de naissance au format jj/mm/aaaa',
+      es: 'Escribe tu fecha de nacimiento como dd/mm/aaaa',
+      pl: 'Podaj datę urodzenia w formacie dd/mm/rrrr',
+      se: 'Skriv din födelsedag som dd/mm/åååå',
     },
   ],
   [

@@ -7,6 +7,27 @@ export const OFFLINE_USER_ID = -1;
 /** The birthday sent when the player gives none, and the one of made-up anonymous accounts. */
 export const DEFAULT_BIRTHDAY = '19/10/1987';
 
+/** The earliest year a birthday may name. */
+export const EARLIEST_BIRTH_YEAR = 1900;
+
+/**
+ * What a birthday field holds: nothing (the form sends its default), a whole, real date as
+ * dd/mm/yyyy that is not after `today` and not before EARLIEST_BIRTH_YEAR, or anything else.
+ */
+export function checkBirthday(text: string, today: Date): 'empty' | 'ok' | 'invalid' {
+  const value = text.trim();
+  if (value === '') return 'empty';
+  const parts = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(value);
+  if (!parts) return 'invalid';
+  const [day, month, year] = parts.slice(1).map(Number);
+  if (month < 1 || month > 12 || year < EARLIEST_BIRTH_YEAR) return 'invalid';
+  // Day 0 of the next month is the last day of this one (29 February in leap years).
+  const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (day < 1 || day > lastDay) return 'invalid';
+  const todayUtc = Date.UTC(today.getFullYear(), today.getMonth(), today.getDate());
+  return Date.UTC(year, month - 1, day) > todayUtc ? 'invalid' : 'ok';
+}
+
 /** The shortest new password that a profile save accepts. */
 export const MIN_PASSWORD_LENGTH = 4;
 

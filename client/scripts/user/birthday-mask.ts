@@ -1,3 +1,10 @@
+import { _ } from '../i18n/translate';
+import { BIRTHDAY_ERROR_MESSAGE } from '../i18n/translations';
+import { checkBirthday } from './account-rules';
+
+/** The state of a birthday field that holds no whole, real date. */
+export const INVALID_FIELD_STATE = 'invalid';
+
 /** Digits a birthday holds at most: two of the day, two of the month, four of the year. */
 export const BIRTHDAY_DIGITS = 8;
 
@@ -42,4 +49,31 @@ export function attachBirthdayMask(field: HTMLInputElement): void {
     }
   };
   field.addEventListener('input', apply);
+  field.addEventListener('input', () => markInvalid(field, false));
+}
+
+function markInvalid(field: HTMLInputElement, invalid: boolean): void {
+  field.classList.toggle(INVALID_FIELD_STATE, invalid);
+  if (invalid) field.setAttribute('aria-invalid', 'true');
+  else field.removeAttribute('aria-invalid');
+}
+
+/**
+ * Whether a form may be sent with this birthday field: an empty field or a whole, real date. Anything
+ * else (a date cut short, the 31st of a 30-day month, a date to come) marks the field, shows the
+ * field's error in `errors` and keeps the form from being sent. A form without a birthday field passes.
+ */
+export function acceptBirthday(
+  field: HTMLInputElement | undefined,
+  errors: HTMLElement | undefined,
+  today: Date,
+): boolean {
+  if (!field) return true;
+  const accepted = checkBirthday(field.value, today) !== 'invalid';
+  markInvalid(field, !accepted);
+  if (!accepted) {
+    if (errors) errors.textContent = _(BIRTHDAY_ERROR_MESSAGE);
+    field.focus();
+  }
+  return accepted;
 }

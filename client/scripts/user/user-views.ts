@@ -3,7 +3,7 @@ import { PAGE_WITHOUT_BACK_BUTTON } from '../core/app-views';
 import { makeElement } from '../core/make-element';
 import { renderLogoText, renderTagline } from '../core/page-parts';
 import { _ } from '../i18n/translate';
-import { attachBirthdayMask } from './birthday-mask';
+import { acceptBirthday, attachBirthdayMask } from './birthday-mask';
 import { renderDeclineCountdown } from './decline-countdown';
 import { renderFacebookBox } from './facebook-box';
 import {
@@ -61,6 +61,11 @@ function birthdayField(value?: string, autocompleteOff = false): HTMLInputElemen
  * with one page and keeps the controls that the account operations read.
  */
 export class UserViews {
+  /** Today, by the platform's clock, for the birthday check. */
+  today(this: User): Date {
+    return new Date(this.app.platform.clock.now());
+  }
+
   /** Forgets the controls of the screen built before. */
   forgetControls(this: User): void {
     this.errors = undefined;
@@ -206,7 +211,9 @@ export class UserViews {
             this.anonymousIdField,
             submitButton(_('Play')),
           ],
-          () => this.register(),
+          () => {
+            if (acceptBirthday(this.birthdayField, this.errors, this.today())) this.register();
+          },
         ),
       ],
     });
@@ -334,7 +341,9 @@ export class UserViews {
     if (this.app.isSchoolRankingEnabled() && typeof this.renderSchoolSelector === 'function') {
       this.renderSchoolSelector(fields);
     }
-    const save = () => this.saveUserProfile();
+    const save = () => {
+      if (acceptBirthday(this.birthdayField, this.errors, this.today())) this.saveUserProfile();
+    };
     this.drawAccountPage({
       name: 'renderProfilePage',
       className: 'profile-page',
