@@ -29,6 +29,8 @@ echo "== lint and format"
 npx biome check . || status=1
 echo "== type check"
 npm run -s typecheck || status=1
+echo "== the server's run-time packages (a production install, npm ci --omit=dev, must start it)"
+node --import tsx scripts/check-server-dependencies.ts || status=1
 
 reports=$(mktemp -d)
 echo "== unit and server tests"
