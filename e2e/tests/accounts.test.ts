@@ -10,7 +10,7 @@ import { rightAnswers } from '../support/demo-pack';
 import { answerWithKeys, shownItems } from '../support/game-page';
 import { type RunningServer, startGameServer } from '../support/game-server';
 
-const ssoSecret = 'e2e-single-sign-on-secret';
+const ssoSecret = 'e2e-single-sign-on-secret-of-32-bytes-or-more';
 const dataDir = mkdtempSync(path.join(tmpdir(), 'mivola-e2e-accounts-'));
 let server: RunningServer;
 let browser: Browser;
@@ -165,12 +165,35 @@ describe('accounts', () => {
     await page.context().close();
   });
 
+  it('offers the Facebook box only where the server believes the stand-in account', async () => {
+    const page = await newPage();
+    await page.goto(`${server.url}/?lang=en`);
+    await page.waitForSelector('.start-page', { timeout: 40_000 });
+    expect(await page.locator('.start-page .facebook-box').count()).toBe(1);
+    await page.context().close();
+
+    // A default server: no test verifier, no Facebook application.
+    const plain = await startGameServer({ env: { MIVOLA_FACEBOOK_VERIFIER: '' } });
+    try {
+      const plainPage = await newPage();
+      await plainPage.goto(`${plain.url}/?lang=en`);
+      await plainPage.waitForSelector('.start-page .start-play', { timeout: 40_000 });
+      expect(await plainPage.locator('.facebook-box').count()).toBe(0);
+      await plainPage.screenshot({ path: 'e2e/screenshots/start-without-facebook-phone.png' });
+      expect(plain.output()).not.toContain('WARNING: MIVOLA_FACEBOOK_VERIFIER=test');
+      expect(server.output()).toContain('WARNING: MIVOLA_FACEBOOK_VERIFIER=test');
+      await plainPage.context().close();
+    } finally {
+      await plain.stop();
+    }
+  });
+
   it('signs a player in from the launch address with a signed single sign-on token', async () => {
     const payload = Buffer.from(
       JSON.stringify({
         email: 'sso.player@example.org',
         username: 'Sso Player',
-        exp: Math.floor(Date.now() / 1000) + 600,
+        exp: Math.floor(Date.now() / 1000) + 240,
       }),
     ).toString('base64url');
     const token = `${payload}.${createHmac('sha256', ssoSecret).update(payload).digest('base64url')}`;
