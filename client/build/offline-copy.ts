@@ -51,7 +51,9 @@ self.addEventListener('fetch', (event) => {
     );
     return;
   }
-  event.respondWith(caches.match(request).then((kept) => kept || fetch(request)));
+  // Style sheets ask for some files with a query that only busts caches (the icon font as
+  // "…webfont.woff2?v=4.7.0"); the copy keeps them under their plain names.
+  event.respondWith(caches.match(request, { ignoreSearch: true }).then((kept) => kept || fetch(request)));
 });
 `;
 }

@@ -76,6 +76,8 @@ export async function buildApp(
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
+    // Request members are taken as sent: "12", "Infinity", true or null are no numbers.
+    ajv: { customOptions: { coerceTypes: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('mivola', context);
   installErrorHandling(app);

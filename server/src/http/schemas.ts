@@ -1,7 +1,39 @@
-import { Type } from '@sinclair/typebox';
+import { type StringOptions, Type } from '@sinclair/typebox';
+import { maxId, noneId } from '../domain/ids.js';
+
+/**
+ * Decimal digits of a whole number from 0 to 2147483647, the range of the integer columns that ids
+ * are kept in (leading zeros allowed, no sign, no blanks).
+ */
+export const decimalIdPattern =
+  '^(?:[0-9]{1,9}|1[0-9]{9}|20[0-9]{8}|21[0-3][0-9]{7}|214[0-6][0-9]{6}|2147[0-3][0-9]{5}|' +
+  '21474[0-7][0-9]{4}|214748[0-2][0-9]{3}|2147483[0-5][0-9]{2}|21474836[0-3][0-9]|214748364[0-7])$';
 
 /** An id as the client sends it: a whole number, or the same number as decimal text. */
-export const IdSchema = Type.Union([Type.Integer(), Type.String({ pattern: '^\\s*-?\\d{1,15}\\s*$' })]);
+export const IdSchema = Type.Union([
+  Type.Integer({ minimum: 0, maximum: maxId }),
+  Type.String({ pattern: decimalIdPattern }),
+]);
+
+/** An id, or -1 where the client names none (the offline player, no region, no school). */
+export const IdOrNoneSchema = Type.Union([IdSchema, Type.Literal(noneId), Type.Literal(String(noneId))]);
+
+/** An id where the request may name none: -1, an empty text or null. */
+export const OptionalIdSchema = Type.Union([IdOrNoneSchema, Type.Literal(''), Type.Null()]);
+
+/** A whole number in a path: decimal digits within the integer columns' range. */
+export const DecimalParam = Type.String({ pattern: decimalIdPattern });
+
+/** Text without NUL characters, which a text column cannot hold. */
+export const noNulPattern = '^[^\\u0000]*$';
+
+/**
+ * A text member of a request: at most `maxLength` characters and no NUL. Members that need a
+ * pattern of their own give one that leaves NUL out.
+ */
+export function Text(maxLength: number, options: StringOptions = {}) {
+  return Type.String({ pattern: noNulPattern, ...options, maxLength });
+}
 
 /** The body of every refusal: the text that the account screens show. */
 export const MessageReply = Type.Object({ message: Type.String() });

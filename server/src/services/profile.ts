@@ -1,5 +1,5 @@
 import { accountMessages, emailKey, newPasswordProblem, profileProblem } from '../domain/account-rules.js';
-import { parseId } from '../domain/ids.js';
+import { noneId, parseId } from '../domain/ids.js';
 import { requestCountry } from '../domain/request-country.js';
 import { toUserReply, type UserReply } from '../domain/user-reply.js';
 import { findSchoolLocation } from '../repositories/schools.js';
@@ -60,10 +60,10 @@ export async function updateProfile(
   };
   if (update.schoolId !== undefined && String(update.schoolId).trim() !== '') {
     const schoolId = parseId(update.schoolId);
-    if (schoolId === null) return refusal(400, unknownSchoolMessage);
-    if (schoolId === -1) {
+    if (String(update.schoolId) === String(noneId)) {
       change.schoolId = null;
     } else {
+      if (schoolId === null) return refusal(400, unknownSchoolMessage);
       const school = await findSchoolLocation(context.db, schoolId);
       if (!school) return refusal(400, unknownSchoolMessage);
       change.schoolId = school.id;

@@ -5,7 +5,7 @@ import { requestCountry } from '../../domain/request-country.js';
 import { type AccountOutcome, registerAccount, signInAccount } from '../../services/accounts.js';
 import type { ServerContext } from '../../services/context.js';
 import { signInWithSsoToken } from '../../services/sso.js';
-import { IdSchema, MessageReply } from '../schemas.js';
+import { MessageReply, OptionalIdSchema, Text } from '../schemas.js';
 import { requestSessionUser } from '../user-session-guard.js';
 
 export const UserReplySchema = Type.Object({
@@ -28,18 +28,18 @@ export const SignedInReplySchema = Type.Object({
 });
 
 const RegisterBody = Type.Object({
-  email: Type.Optional(Type.String({ maxLength: 254 })),
-  username: Type.Optional(Type.String({ maxLength: 100 })),
-  password: Type.Optional(Type.String({ maxLength: 1024 })),
-  birthday: Type.Optional(Type.String({ maxLength: 32 })),
+  email: Type.Optional(Text(254)),
+  username: Type.Optional(Text(100)),
+  password: Type.Optional(Text(1024)),
+  birthday: Type.Optional(Text(32)),
   accountType: Type.Optional(Type.Union([Type.Literal('anonymous'), Type.Literal('default')])),
-  anonymousId: Type.Optional(Type.Union([IdSchema, Type.Literal(''), Type.Null()])),
+  anonymousId: Type.Optional(OptionalIdSchema),
 });
 
 const SignInBody = Type.Object({
-  email: Type.Optional(Type.String({ maxLength: 254 })),
-  password: Type.Optional(Type.String({ maxLength: 1024 })),
-  userID: Type.Optional(Type.Union([IdSchema, Type.Null()])),
+  email: Type.Optional(Text(254)),
+  password: Type.Optional(Text(1024)),
+  userID: Type.Optional(OptionalIdSchema),
 });
 
 function answer(reply: FastifyReply, outcome: AccountOutcome) {
@@ -47,7 +47,7 @@ function answer(reply: FastifyReply, outcome: AccountOutcome) {
   return reply.send(outcome.reply);
 }
 
-const SsoBody = Type.Object({ token: Type.String({ maxLength: 8192 }) });
+const SsoBody = Type.Object({ token: Text(8192) });
 
 /** E-mail and anonymous accounts: "register" and "signin"; single sign-on: "signinWithSSO". */
 export const accountRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }> = async (

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { ServerContext } from '../../services/context.js';
 import { publicOrigin } from '../public-origin.js';
+import { Text } from '../schemas.js';
 import { ACHIEVEMENT_IMAGE_HEIGHT, ACHIEVEMENT_IMAGE_WIDTH, achievementImage } from './achievement-image.js';
 
 /*
@@ -171,7 +172,7 @@ p { line-height: 1.4; }
 .play:focus-visible { outline: 0.2rem solid #fff; outline-offset: 0.2rem; }
 `;
 
-const AchievementQuery = Type.Object({ category_name: Type.Optional(Type.String()) });
+const AchievementQuery = Type.Object({ category_name: Type.Optional(Text(200)) });
 
 /** The achievement pages, one per language of the game, and their preview picture. */
 export const achievementRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }> = async (

@@ -2,14 +2,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { signInClient } from '../../services/client-sign-in.js';
 import type { ServerContext } from '../../services/context.js';
-import { MessageReply } from '../schemas.js';
+import { MessageReply, Text } from '../schemas.js';
 
 const ClientSignInBody = Type.Object({
-  login: Type.String({ maxLength: 200 }),
-  password: Type.String({ maxLength: 200 }),
-  lang: Type.String({ maxLength: 35 }),
-  app: Type.String({ maxLength: 64 }),
-  appVersion: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Number()])),
+  login: Text(200),
+  password: Text(200),
+  lang: Text(35),
+  app: Text(64),
+  appVersion: Type.Optional(Type.Union([Text(64), Type.Number()])),
 });
 
 /** The client sign-in "auth/": the right client credentials get a fresh access token. */

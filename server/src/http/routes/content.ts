@@ -7,10 +7,10 @@ import {
   checkSyncReply,
 } from '../../content/catalogue.js';
 import type { ServerContext } from '../../services/context.js';
-import { MessageReply } from '../schemas.js';
+import { DecimalParam, MessageReply } from '../schemas.js';
 
 /** A whole number in a path: decimal digits only, so nothing else reaches a query. */
-export const WholeNumberParam = Type.String({ pattern: '^[0-9]{1,15}$' });
+export const WholeNumberParam = DecimalParam;
 const AudioTypeParam = Type.Union([Type.Literal('mp3'), Type.Literal('all')]);
 
 const CategoryMembers = Type.Object({

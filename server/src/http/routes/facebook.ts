@@ -11,7 +11,7 @@ import {
   signInWithFacebook,
 } from '../../services/facebook-accounts.js';
 import { answer } from '../outcome-reply.js';
-import { CodeReply, IdSchema, MessageReply } from '../schemas.js';
+import { CodeReply, IdSchema, MessageReply, OptionalIdSchema, Text } from '../schemas.js';
 import { pathUserScoped, requestSessionUser } from '../user-session-guard.js';
 import { SignedInReplySchema } from './accounts.js';
 
@@ -22,7 +22,7 @@ const FacebookIdSchema = Type.Union([
 
 /** Every Facebook call carries the player's Facebook access token; the id is taken from it. */
 const Credentials = {
-  facebookToken: Type.Optional(Type.String({ maxLength: 4096 })),
+  facebookToken: Type.Optional(Text(4096)),
   facebookId: Type.Optional(Type.Union([FacebookIdSchema, Type.Literal('')])),
 };
 
@@ -30,17 +30,17 @@ const SignInBody = Type.Object(Credentials);
 
 const RegisterBody = Type.Object({
   ...Credentials,
-  email: Type.Optional(Type.String({ maxLength: 254 })),
-  username: Type.Optional(Type.String({ maxLength: 100 })),
-  birthday: Type.Optional(Type.String({ maxLength: 32 })),
-  anonymousId: Type.Optional(Type.Union([IdSchema, Type.Literal(''), Type.Null()])),
+  email: Type.Optional(Text(254)),
+  username: Type.Optional(Text(100)),
+  birthday: Type.Optional(Text(32)),
+  anonymousId: Type.Optional(OptionalIdSchema),
 });
 
 const UserPath = Type.Object({ userID: IdSchema });
 const FriendsBody = Type.Object({ friends: Type.Array(FacebookIdSchema, { maxItems: 5000 }) });
 const InviteBody = Type.Object({
   friends: Type.Array(FacebookIdSchema, { maxItems: 500 }),
-  request: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Integer(), Type.Null()])),
+  request: Type.Optional(Type.Union([Text(200), Type.Integer(), Type.Null()])),
 });
 
 const signedInResponses = { 200: SignedInReplySchema, '4xx': MessageReply, 503: MessageReply };

@@ -3,15 +3,15 @@ import { Type } from '@sinclair/typebox';
 import type { ServerContext } from '../../services/context.js';
 import { postFeedback } from '../../services/feedback.js';
 import { answer } from '../outcome-reply.js';
-import { CodeReply, IdSchema, MessageReply } from '../schemas.js';
+import { CodeReply, IdSchema, MessageReply, Text } from '../schemas.js';
 import { pathUserScoped } from '../user-session-guard.js';
 
 const FeedbackBody = Type.Object({
-  message: Type.Optional(Type.String({ maxLength: 10_000 })),
-  screen_resolution: Type.Optional(Type.String({ maxLength: 32 })),
-  os: Type.Optional(Type.String({ maxLength: 200 })),
-  ua: Type.Optional(Type.String({ maxLength: 1000 })),
-  appVersion: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Number()])),
+  message: Type.Optional(Text(10_000)),
+  screen_resolution: Type.Optional(Text(32)),
+  os: Type.Optional(Text(200)),
+  ua: Type.Optional(Text(1000)),
+  appVersion: Type.Optional(Type.Union([Text(64), Type.Number()])),
 });
 
 /** "postFeedback": a problem report of the session's user. */

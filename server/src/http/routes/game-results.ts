@@ -9,13 +9,13 @@ import {
   type ResultConsequences,
   saveGameResult,
 } from '../../services/game-results.js';
-import { IdSchema, MessageReply } from '../schemas.js';
+import { IdSchema, MessageReply, Text } from '../schemas.js';
 import { bodyUserScoped } from '../user-session-guard.js';
 
 const Count = Type.Integer({ minimum: 0, maximum: 1_000_000 });
 
 const SaveGameBody = Type.Object({
-  resultId: Type.String({ minLength: 1, maxLength: 64 }),
+  resultId: Text(64, { minLength: 1 }),
   userId: IdSchema,
   categoryId: IdSchema,
   points: Count,
@@ -24,7 +24,7 @@ const SaveGameBody = Type.Object({
   questionsCorrect: Count,
   maxCorrectAnswersSeries: Count,
   timeSpend: Count,
-  created: Type.String({ maxLength: 19 }),
+  created: Text(19),
 });
 
 export interface GameResultRoutesOptions {

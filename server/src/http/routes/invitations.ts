@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { recordInvitationVisit } from '../../repositories/invitations.js';
 import type { ServerContext } from '../../services/context.js';
-import { CodeReply } from '../schemas.js';
+import { CodeReply, Text } from '../schemas.js';
 
 /** "invitedUserCome": a player arrived through an invitation with this code. */
 export const invitationRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }> = async (
@@ -14,7 +14,7 @@ export const invitationRoutes: FastifyPluginAsyncTypebox<{ context: ServerContex
     {
       schema: {
         body: Type.Object({
-          code: Type.Union([Type.String({ minLength: 1, maxLength: 200 }), Type.Integer()]),
+          code: Type.Union([Text(200, { minLength: 1 }), Type.Integer()]),
         }),
         response: { 200: CodeReply },
       },

@@ -4,13 +4,13 @@ import type { AccountServices } from '../../services/account-services.js';
 import type { ServerContext } from '../../services/context.js';
 import { inviteFriendsByEmail } from '../../services/mail-invitations.js';
 import { answer } from '../outcome-reply.js';
-import { CodeReply, IdSchema, MessageReply } from '../schemas.js';
+import { CodeReply, IdSchema, MessageReply, Text } from '../schemas.js';
 import { pathUserScoped } from '../user-session-guard.js';
 
 const InviteBody = Type.Object({
   /** The game's own invitation address; the mails link to the server's setting instead. */
-  url: Type.Optional(Type.String({ maxLength: 2048 })),
-  emails: Type.Array(Type.String({ maxLength: 254 }), { maxItems: 20 }),
+  url: Type.Optional(Text(2048)),
+  emails: Type.Array(Text(254), { maxItems: 20 }),
 });
 
 export interface MailInvitationRoutesOptions {

@@ -4,7 +4,7 @@ import type { AccountServices } from '../../services/account-services.js';
 import type { ServerContext } from '../../services/context.js';
 import { requestPasswordRecovery, restorePassword } from '../../services/password-recovery.js';
 import { answer } from '../outcome-reply.js';
-import { CodeReply, MessageReply } from '../schemas.js';
+import { CodeReply, MessageReply, Text } from '../schemas.js';
 
 const responses = { 200: CodeReply, '4xx': MessageReply, 503: MessageReply };
 
@@ -22,7 +22,7 @@ export const passwordRecoveryRoutes: FastifyPluginAsyncTypebox<PasswordRecoveryR
     '/call/user/password/forgot',
     {
       schema: {
-        body: Type.Object({ email: Type.Optional(Type.String({ maxLength: 254 })) }),
+        body: Type.Object({ email: Type.Optional(Text(254)) }),
         response: responses,
       },
     },
@@ -38,9 +38,9 @@ export const passwordRecoveryRoutes: FastifyPluginAsyncTypebox<PasswordRecoveryR
     {
       schema: {
         body: Type.Object({
-          email: Type.Optional(Type.String({ maxLength: 254 })),
-          code: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Integer()])),
-          password: Type.Optional(Type.String({ maxLength: 1024 })),
+          email: Type.Optional(Text(254)),
+          code: Type.Optional(Type.Union([Text(64), Type.Integer()])),
+          password: Type.Optional(Text(1024)),
         }),
         response: responses,
       },

@@ -3,16 +3,16 @@ import { Type } from '@sinclair/typebox';
 import type { ServerContext } from '../../services/context.js';
 import { updateProfile } from '../../services/profile.js';
 import { answer } from '../outcome-reply.js';
-import { IdSchema, MessageReply } from '../schemas.js';
+import { IdOrNoneSchema, IdSchema, MessageReply, Text } from '../schemas.js';
 import { pathUserScoped } from '../user-session-guard.js';
 import { UserReplySchema } from './accounts.js';
 
 const ProfileBody = Type.Object({
-  email: Type.Optional(Type.String({ maxLength: 254 })),
-  username: Type.Optional(Type.String({ maxLength: 100 })),
-  birthday: Type.Optional(Type.String({ maxLength: 32 })),
-  schoolId: Type.Optional(Type.Union([IdSchema, Type.Literal('')])),
-  password: Type.Optional(Type.String({ maxLength: 1024 })),
+  email: Type.Optional(Text(254)),
+  username: Type.Optional(Text(100)),
+  birthday: Type.Optional(Text(32)),
+  schoolId: Type.Optional(Type.Union([IdOrNoneSchema, Type.Literal('')])),
+  password: Type.Optional(Text(1024)),
 });
 
 /** "updateProfile": the profile and school saves of the session's user. */

@@ -9,7 +9,7 @@ import {
   listSchools,
 } from '../../repositories/schools.js';
 import type { ServerContext } from '../../services/context.js';
-import { IdSchema, MessageReply } from '../schemas.js';
+import { IdOrNoneSchema, MessageReply, Text } from '../schemas.js';
 
 /** Choice list entries: countries have their two-letter code as id, the others a number. */
 const CountryEntries = Type.Array(Type.Object({ id: Type.String(), name: Type.String() }));
@@ -30,7 +30,7 @@ export const schoolRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }>
     '/call/school/country/:countryId/regions',
     {
       schema: {
-        params: Type.Object({ countryId: Type.String({ maxLength: 8 }) }),
+        params: Type.Object({ countryId: Text(8) }),
         response: { 200: Type.Object({ regions: NumberEntries }) },
       },
     },
@@ -43,7 +43,7 @@ export const schoolRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }>
     '/call/school/region/:regionId/cities',
     {
       schema: {
-        params: Type.Object({ regionId: IdSchema }),
+        params: Type.Object({ regionId: IdOrNoneSchema }),
         response: { 200: Type.Object({ cities: NumberEntries }) },
       },
     },
@@ -54,7 +54,7 @@ export const schoolRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }>
     '/call/school/region/:regionId/city/:cityId/schools',
     {
       schema: {
-        params: Type.Object({ regionId: IdSchema, cityId: IdSchema }),
+        params: Type.Object({ regionId: IdOrNoneSchema, cityId: IdOrNoneSchema }),
         response: { 200: Type.Object({ schools: NumberEntries }) },
       },
     },
@@ -71,7 +71,7 @@ export const schoolRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }>
     '/call/school/:schoolId',
     {
       schema: {
-        params: Type.Object({ schoolId: IdSchema }),
+        params: Type.Object({ schoolId: IdOrNoneSchema }),
         response: {
           200: Type.Object({
             data: Type.Object({

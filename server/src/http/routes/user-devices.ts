@@ -3,12 +3,12 @@ import { Type } from '@sinclair/typebox';
 import type { ServerContext } from '../../services/context.js';
 import { registerUserDevice } from '../../services/user-devices.js';
 import { answer } from '../outcome-reply.js';
-import { CodeReply, IdSchema, MessageReply } from '../schemas.js';
+import { CodeReply, IdSchema, MessageReply, Text } from '../schemas.js';
 import { pathUserScoped } from '../user-session-guard.js';
 
 const DeviceBody = Type.Object({
-  uid: Type.String({ minLength: 1, maxLength: 4096 }),
-  appVersion: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Number()])),
+  uid: Text(4096, { minLength: 1 }),
+  appVersion: Type.Optional(Type.Union([Text(64), Type.Number()])),
   deviceType: Type.Union([Type.Literal('android'), Type.Literal('ios')]),
 });
 
