@@ -53,9 +53,11 @@ export function composeApp(
     onSessionRefused: (request) => (app?.user as User | undefined)?.onSessionRefused(request),
     host: {
       goOffline: () => app?.goOffline(),
-      startOffline: () => app?.startOffline(),
+      startOffline: () => app?.signInFailed(),
+      serverAnswered: () => connectivity?.serverAnswered(),
     },
   });
+  let connectivity: Connectivity | undefined;
   let upload: ResultUpload | undefined;
   let gameHost: GameHost | undefined;
   const standIns = standInParts(platform);
@@ -94,15 +96,18 @@ export function composeApp(
         facebook: () => social.facebook(),
         facebookOffered: () => social.isFacebookOffered(),
       }),
-    createConnectivity: (owner) =>
-      new Connectivity({
+    createConnectivity: (owner) => {
+      connectivity = new Connectivity({
         http,
         clock: platform.clock,
         timers: platform.timers,
         getApiURL: () => settings.apiURL,
         sendLocalGamesToServer: () => upload?.sendLocalGamesToServer(),
         renderConnectingPage: () => owner.renderConnectingPage(),
-      }),
+        onReconnected: () => api.allowSignInsAgain(),
+      });
+      return connectivity;
+    },
     createPlayer: (owner) =>
       getPlayer({
         edition: platform.edition,

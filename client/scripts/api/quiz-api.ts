@@ -61,7 +61,13 @@ export interface QuizAPIDeps {
   /** The current user's session credential, when a user with a session is signed in. */
   getUserSession(): string | undefined;
   /** The controller. */
-  host: { goOffline(): void; startOffline(): void };
+  host: {
+    goOffline(): void;
+    /** The client sign-in failed: the controller decides whether its start-up road goes offline. */
+    startOffline(): void;
+    /** The server took a sign-in or answered a request: the connection works beyond the probe. */
+    serverAnswered?(): void;
+  };
   /** Told when the server refused the user session that a request carried (status 403). */
   onSessionRefused?(request: FailedRequest): void;
 }
@@ -87,7 +93,12 @@ interface Call {
 export class QuizAPI {
   /** The access token of the last successful sign-in. */
   token: string | undefined;
-  /** Sign-ins made for refused or token-less requests since the last settled request; shared by all. */
+  /**
+   * Sign-ins made for refused or token-less requests since the last settled request; shared by all.
+   * A failed sign-in leaves it as it is, so a server that cannot sign the client in sees at most
+   * `MAX_RETRIES` sign-ins until the connectivity monitor's reconnection finds it again
+   * (`allowSignInsAgain`).
+   */
   retryCount = 0;
   readonly settings: Settings;
   private readonly deps: QuizAPIDeps;
@@ -150,8 +161,9 @@ export class QuizAPI {
   /**
    * The client sign-in. On success the token is kept and `continuation` runs. A failed sign-in (no
    * reply, a time-out, an HTTP error, or a reply whose `code` is not 200) sends the application
-   * offline, starts the offline road and stops the loading indicator; then `onDropped` runs, as it
-   * does when the sign-in is aborted by `stopAllRequests`.
+   * offline, tells the controller (whose start-up road may turn to the offline road) and stops the
+   * loading indicator; then `onDropped` runs, as it does when the sign-in is aborted by
+   * `stopAllRequests`.
    */
   auth(continuation: () => void, onDropped?: () => void): void {
     const dropped = () => onDropped?.();
@@ -161,9 +173,8 @@ export class QuizAPI {
   private signIn(continuation: () => void, onFailed: () => void, onAborted: () => void): void {
     const { http, settings, host, loading } = this.deps;
     const failed = () => {
-      // The application goes offline; once the server is back, renewals count from zero again, or a
-      // run that lost its connection three times would drop every request that needs a sign-in.
-      this.retryCount = 0;
+      // The count stays: the sign-ins of this spell are used up until the reconnection finds the
+      // server again, so an offline road that calls the server cannot sign in without end.
       host.goOffline();
       host.startOffline();
       loading.stop();
@@ -196,6 +207,7 @@ export class QuizAPI {
               return;
             }
             this.token = reply.token === undefined || reply.token === null ? undefined : String(reply.token);
+            host.serverAnswered?.();
             continuation();
           },
           failure: () => {
@@ -209,6 +221,14 @@ export class QuizAPI {
         }),
       onAborted,
     );
+  }
+
+  /**
+   * The connectivity monitor's reconnection has found the server again: requests that need a token
+   * may sign in again, up to `MAX_RETRIES` times.
+   */
+  allowSignInsAgain(): void {
+    this.retryCount = 0;
   }
 
   /** Aborts every request in flight and empties the pool; the aborted requests reach no continuation. */
@@ -226,6 +246,7 @@ export class QuizAPI {
             leave();
             if (call.withLoading) loading.stop();
             this.retryCount = 0;
+            host.serverAnswered?.();
             call.success?.(reply);
           },
           failure: (status, statusText, error, reply) => {

@@ -70,6 +70,11 @@ export class App {
    * the mark changed and does nothing, so the road never runs twice.
    */
   private roadMark = 0;
+  /**
+   * The online road waits for the server (single sign-on, the content check, the first
+   * synchronisation): only then does a failed client sign-in turn the road to the offline road.
+   */
+  private onlineRoadWaits = false;
 
   constructor(platform: AppPlatform, parts: AppParts) {
     this.platform = platform;
@@ -116,6 +121,7 @@ export class App {
   /** Runs the start-up road from the beginning. */
   start(): void {
     const mark = this.nextRoadMark();
+    this.onlineRoadWaits = false;
     this.renderBluePage();
     this.connectivity.checkOnline(
       true,
@@ -128,6 +134,7 @@ export class App {
 
   startOnline(): void {
     const mark = this.nextRoadMark();
+    this.onlineRoadWaits = true;
     if (hasParam(this.params, 'auth') && this.params.auth === 'sso') {
       const restart = this.onceWithin(mark, () => {
         delete this.params.auth;
@@ -169,6 +176,7 @@ export class App {
 
   startOffline(): void {
     const mark = this.nextRoadMark();
+    this.onlineRoadWaits = false;
     if (this.synchronization.currentVersion === 0) {
       this.connecting(this.guarded(mark, () => this.startOnline()));
       return;
@@ -187,6 +195,7 @@ export class App {
 
   startApplication(): void {
     const mark = this.nextRoadMark();
+    this.onlineRoadWaits = false;
     this.updateCountriesWithSchools();
     this.parts.social.initFacebookSDK();
     this.parts.social.gaInit();
@@ -230,6 +239,18 @@ export class App {
         }
       },
     );
+  }
+
+  /**
+   * The request layer could not sign the client in (it has sent the application offline). While the
+   * online road waits for the server, the road turns to the offline road. Anywhere else the road is
+   * on its way to its screen by itself, or the application is running: the screen on show stays, the
+   * request that needed the sign-in ends without an answer, and the reconnection sequence decides
+   * when the server is tried again. So the offline road runs once per loss of the connection, and a
+   * background request never redraws the screen.
+   */
+  signInFailed(): void {
+    if (this.onlineRoadWaits) this.startOffline();
   }
 
   /** Shows the connecting screen and probes until the server answers. */

@@ -74,7 +74,7 @@ export interface ProgressionHost {
   /** The media store. */
   storage: { save(): void };
   synchronization: ProgressionSynchronization;
-  user: { loadScore(continuation?: () => void): void };
+  user: { loadScore(continuation?: () => void, notAnswered?: () => void): void };
   /** The current game; made by `startGame`. */
   game: unknown;
   /** The catalogue: the enabled categories by ascending `indexNumber`. */
@@ -256,9 +256,14 @@ export class CategoryProgression {
     });
   }
 
-  /** Loads the user's score with the server's lists of categories, then shows the categories screen. */
+  /**
+   * Loads the user's score with the server's lists of categories, then shows the categories screen;
+   * a load that gets no answer (the server could not be reached, or signed no client in) shows it
+   * from the stored lists, as offline, so the tap on "Play" always leads somewhere.
+   */
   loadAndShowCategoriesPage(this: Progression): void {
-    this.user.loadScore(() => this.loadCategories(() => this.renderCategoriesPage()));
+    const show = () => this.loadCategories(() => this.renderCategoriesPage());
+    this.user.loadScore(show, show);
   }
 
   /**

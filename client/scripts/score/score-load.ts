@@ -44,6 +44,7 @@ export interface ScoreApp {
         data: Record<string, unknown>,
         success?: (reply: any) => void,
         failure?: (...details: any[]) => void,
+        options?: { onDropped?: () => void },
       ): void;
     };
   };
@@ -107,8 +108,10 @@ export class UserScoreLoad {
    * the not-passed categories are updated, the record is stored and `continuation` runs. On failure
    * the server's message is logged, nothing changes and `continuation` does not run. The offline
    * user is never sent: for it nothing is loaded and `continuation` runs over the stored lists.
+   * `notAnswered` runs when the request ended without an answer (a time-out, or no client sign-in
+   * to be had), so a screen that waits on the load can show the stored lists instead.
    */
-  loadScore(this: ScoreHost, continuation?: () => void): void {
+  loadScore(this: ScoreHost, continuation?: () => void, notAnswered?: () => void): void {
     const record = this.user;
     const app = this.app;
     if (!record || looselyEqual(record.userID, OFFLINE_USER_ID)) {
@@ -140,6 +143,7 @@ export class UserScoreLoad {
         const message = request ? serverMessage(request) : undefined;
         app.platform.log(`Loading the score failed${message ? `: ${message}` : ''}`);
       },
+      { onDropped: () => notAnswered?.() },
     );
   }
 

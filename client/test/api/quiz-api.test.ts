@@ -21,7 +21,7 @@ const settings = buildSettings({
 function setup(options: { token?: string; appVersion?: string; session?: string } = {}) {
   const http = new FakeHttp();
   const loading = { start: vi.fn(), stop: vi.fn() };
-  const host = { goOffline: vi.fn(), startOffline: vi.fn() };
+  const host = { goOffline: vi.fn(), startOffline: vi.fn(), serverAnswered: vi.fn() };
   const log = vi.fn();
   const onSessionRefused = vi.fn();
   const api = new QuizAPI({
@@ -322,17 +322,31 @@ describe('refused user sessions', () => {
 });
 
 describe('failed sign-ins', () => {
-  it('do not use up the renewals of a later run online', () => {
+  it('are bounded: three in a row, then none until the reconnection lets requests sign in again', () => {
     const t = setup();
-    for (let i = 0; i < 3; i += 1) {
-      t.api.callURL('countries', {}, t.success);
-      t.http.last().fail(0, 'error');
+    t.http.responder = (request) =>
+      request.url.endsWith('auth/') ? { status: 500 } : { status: 200, body: [] };
+    for (let i = 0; i < 10; i += 1) {
+      t.api.callURL('countries', {}, t.success, t.failure, { onDropped: t.onDropped });
     }
+    expect(t.http.lines()).toEqual(Array(3).fill('POST ' + API + 'auth/'));
+    expect(t.host.goOffline).toHaveBeenCalledTimes(3);
     expect(t.host.startOffline).toHaveBeenCalledTimes(3);
+    expect(t.onDropped).toHaveBeenCalledTimes(10);
+    expect(t.log.mock.calls).toEqual(Array(7).fill([UNAVAILABLE_MESSAGE]));
+    expect(t.loadingShown()).toBe(false);
+    expect(t.success).not.toHaveBeenCalled();
+    expect(t.failure).not.toHaveBeenCalled();
+
+    t.api.allowSignInsAgain();
+    t.http.responder = (request) =>
+      request.url.endsWith('auth/')
+        ? { status: 200, body: { code: 200, token: 'fresh' } }
+        : { status: 200, body: ['SE'] };
     t.api.callURL('countries', {}, t.success);
-    t.http.last().succeed({ code: 200, token: 'fresh' });
-    t.http.last().succeed(['SE']);
     expect(t.success).toHaveBeenCalledWith(['SE']);
+    expect(t.host.serverAnswered).toHaveBeenCalledTimes(2);
+    expect(t.api.retryCount).toBe(0);
   });
 });
 

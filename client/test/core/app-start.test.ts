@@ -337,12 +337,42 @@ describe('the offline road', () => {
       answer = continuation;
     };
     h.app.start();
-    h.app.startOffline(); // the request layer gave up on the client sign-in
+    h.app.signInFailed(); // the request layer gave up on the client sign-in
     expect(h.menu).toHaveBeenCalledTimes(1);
     answer?.(true);
     vi.advanceTimersByTime(ROAD_STEP_LIMIT_MS);
     expect(h.menu).toHaveBeenCalledTimes(1);
     expect(document.body.textContent).not.toContain('Update available');
+  });
+});
+
+describe('a failed client sign-in', () => {
+  it.each([
+    // stage, offline roads started by the failures, menus drawn after the failures
+    ['while the content check waits turns the road offline', 'checking', 1, 1],
+    ['on the offline road leaves it to reach its screen once', 'offline', 0, 1],
+    ['once the menu is on show redraws nothing', 'running', 0, 0],
+  ] as const)('%s', (_case, stage, roads, menus) => {
+    const h = makeHarness();
+    h.sync.currentVersion = 3;
+    h.users.prev = registered;
+    h.sync.available = stage === 'checking' ? 'never' : false;
+    if (stage === 'offline') h.probe.online = false;
+    let restore: (() => void) | undefined;
+    if (stage === 'offline') {
+      const usePrev = h.app.user.usePrevTimeUser.bind(h.app.user);
+      h.app.user.usePrevTimeUser = (found, notFound) => {
+        restore = () => usePrev(found, notFound);
+      };
+    }
+    h.app.start();
+    const before = { roads: h.calls.filter((c) => c === 'gaInit').length, menus: h.menu.mock.calls.length };
+    h.app.signInFailed();
+    h.app.signInFailed();
+    restore?.();
+    const offlineRoads = h.calls.filter((c) => c === 'gaInit').length - before.roads;
+    expect(offlineRoads).toBe(roads);
+    expect(h.menu.mock.calls.length - before.menus).toBe(menus);
   });
 });
 

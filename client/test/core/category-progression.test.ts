@@ -198,6 +198,14 @@ describe('showing the categories screen', () => {
     expect(onCategories()).toBe(true);
   });
 
+  it('online shows the stored lists when the score load gets no answer (no sign-in to be had)', () => {
+    app.user.holdScoreLoad = true;
+    app.showCategoriesPage();
+    const notAnswered = (app.user.loadScore.mock.calls[0] as unknown[])[1] as (() => void) | undefined;
+    notAnswered?.();
+    expect(onCategories()).toBe(true);
+  });
+
   it('asks for newer content only when strictly more than 4 hours have passed', () => {
     vi.setSystemTime(app.startTimestamp + UPDATE_CHECK_AFTER_MS);
     app.showCategoriesPage();

@@ -1,10 +1,11 @@
 // @vitest-environment node
+import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Connectivity } from '../../scripts/core/connectivity';
 import { fetchHttpClient } from '../../scripts/platform/fetch-http-client';
 import type { HttpClient } from '../../scripts/platform/http-client';
 import { platformClock, platformTimers } from '../../scripts/platform/timers';
-import { FakeHttp, type FakeReply } from '../api/support/fake-http';
+import { type FakeExchange, FakeHttp, type FakeReply } from '../api/support/fake-http';
 import { startTestServer } from '../api/support/test-server';
 
 const API = 'http://quiz.test/api/';
@@ -12,6 +13,7 @@ const API = 'http://quiz.test/api/';
 function setup(http: HttpClient = new FakeHttp(), apiURL = API) {
   const sendLocalGamesToServer = vi.fn();
   const renderConnectingPage = vi.fn();
+  const onReconnected = vi.fn();
   const monitor = new Connectivity({
     http,
     clock: platformClock,
@@ -19,10 +21,11 @@ function setup(http: HttpClient = new FakeHttp(), apiURL = API) {
     getApiURL: () => apiURL,
     sendLocalGamesToServer,
     renderConnectingPage,
+    onReconnected,
   });
   const online = vi.fn();
   const offline = vi.fn();
-  return { monitor, sendLocalGamesToServer, renderConnectingPage, online, offline };
+  return { monitor, sendLocalGamesToServer, renderConnectingPage, onReconnected, online, offline };
 }
 
 describe('the probe (rules)', () => {
@@ -143,42 +146,153 @@ describe('reconnection', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('runs two sequences side by side on shared counters, each ending at its own success', () => {
+  it('runs one sequence at a time: a loss reported while it runs keeps its schedule', () => {
     const t = setup(http);
     t.monitor.goOffline();
+    vi.advanceTimersByTime(1500);
+    t.monitor.goOffline(); // a failed sign-in or a request time-out while the sequence runs
     t.monitor.goOffline();
-    vi.advanceTimersByTime(2000);
-    // Both sequences count on one reconnectionTryTime, so the long delay comes after two rounds.
-    expect(probeTimes).toEqual([1000, 1000, 2000, 2000]);
-    expect(t.monitor.reconnectionTryTime).toBe(5);
-    expect(t.monitor.checkOnLineTimeout).toBe(30000);
-    vi.advanceTimersByTime(1000);
-    expect(probeTimes).toEqual([1000, 1000, 2000, 2000, 3000]);
-
-    reachable = true;
-    vi.advanceTimersByTime(29000);
-    expect(probeTimes).toEqual([1000, 1000, 2000, 2000, 3000, 32000]);
-    expect(t.monitor.onLine).toBe(true);
-    vi.advanceTimersByTime(30000);
-    expect(probeTimes).toEqual([1000, 1000, 2000, 2000, 3000, 32000, 33000]);
-    expect(t.sendLocalGamesToServer).toHaveBeenCalledTimes(1);
-    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(64000 - 1500);
+    expect(probeTimes).toEqual([1000, 2000, 3000, 4000, 34000, 64000]);
+    expect(vi.getTimerCount()).toBe(1);
   });
 
-  it('the connecting loop re-renders and probes again at once after each failure', () => {
+  it('keeps its back-off while the server answers the probe but has not worked since the loss', () => {
+    const t = setup(http);
+    reachable = true;
+    /** Reports a loss at each return online, as a flush whose sign-in fails does. */
+    const losses = () => t.monitor.goOffline();
+    t.sendLocalGamesToServer.mockImplementation(losses);
+    t.monitor.goOffline();
+    vi.advanceTimersByTime(64000);
+    expect(probeTimes).toEqual([1000, 2000, 3000, 4000, 34000, 64000]);
+    expect(t.onReconnected).toHaveBeenCalledTimes(6);
+
+    // Once the server has worked, the next loss starts the back-off afresh.
+    t.sendLocalGamesToServer.mockImplementation(() => {});
+    vi.advanceTimersByTime(30000);
+    t.monitor.serverAnswered();
+    probeTimes = [];
+    t.monitor.goOffline();
+    vi.advanceTimersByTime(1000);
+    expect(probeTimes).toEqual([95000]);
+    expect(t.monitor.reconnectionTryTime).toBe(1);
+  });
+
+  it('lets requests sign in again only when its own re-probe finds the server', () => {
+    const t = setup(http);
+    t.monitor.goOffline();
+    reachable = true;
+    t.monitor.checkOnline(false); // a probe asked for by an action
+    t.monitor.connecting(() => {});
+    expect(t.onReconnected).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(t.onReconnected).toHaveBeenCalledTimes(1);
+    expect(t.sendLocalGamesToServer).toHaveBeenCalledTimes(1);
+    expect(t.monitor.reconnecting).toBe(false);
+  });
+});
+
+describe('the connecting loop', () => {
+  let http: FakeHttp;
+  let probeTimes: number[];
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(0);
+    http = new FakeHttp();
+    probeTimes = [];
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, (exchange: FakeExchange) => void, number[]]>([
+    ['answered at once', (e) => e.fail(404), [0, 1000, 2000, 3000]],
+    [
+      'answered after 400 ms',
+      (e) => setTimeout(() => e.reply({ network: true }), 400),
+      [0, 1000, 2000, 3000],
+    ],
+    ['answered after 1500 ms', (e) => setTimeout(() => e.fail(503), 1500), [0, 1500, 3000]],
+    ['running to its time-out', () => {}, [0, 3000]],
+  ])('draws the screen once and spaces probes %s', (_case, answer, expected) => {
+    const t = setup(http);
+    http.responder = () => {
+      probeTimes.push(Date.now());
+      return undefined;
+    };
+    const sent = http.sent.length;
+    const originalSend = http.send.bind(http);
+    http.send = (request, handlers) => {
+      const handle = originalSend(request, handlers);
+      answer(http.last());
+      return handle;
+    };
+    const startOnline = vi.fn();
+    t.monitor.connecting(startOnline);
+    vi.advanceTimersByTime(3500);
+    expect(probeTimes.slice(0, expected.length)).toEqual(expected);
+    expect(probeTimes.every((time, index) => index === 0 || time <= 3500)).toBe(true);
+    expect(http.sent.length - sent).toBe(probeTimes.length);
+    expect(t.renderConnectingPage).toHaveBeenCalledTimes(1);
+    expect(startOnline).not.toHaveBeenCalled();
+  });
+
+  it('runs its callback once at the first answer; a second call while it runs only takes the callback over', () => {
     const t = setup(http);
     let failures = 3;
     http.responder = () => {
       probeTimes.push(Date.now());
       return failures-- > 0 ? { status: 404 } : { status: 200 };
     };
-    const startOnline = vi.fn();
-    t.monitor.connecting(startOnline);
-    expect(t.renderConnectingPage).toHaveBeenCalledTimes(4);
-    expect(probeTimes).toEqual([0, 0, 0, 0]);
-    expect(startOnline).toHaveBeenCalledTimes(1);
+    const first = vi.fn();
+    const second = vi.fn();
+    t.monitor.connecting(first);
+    t.monitor.connecting(second);
+    vi.advanceTimersByTime(10000);
+    expect(probeTimes).toEqual([0, 1000, 2000, 3000]);
+    expect(t.renderConnectingPage).toHaveBeenCalledTimes(1);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
     expect(t.monitor.onLine).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the connecting loop against a closed port', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(0);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('probes once a second, not as fast as the refusals come back', async () => {
+    const closed = await closedPort();
+    const real = fetchHttpClient();
+    let probes = 0;
+    let failed = () => {};
+    const http: HttpClient = {
+      send: (request, handlers) => {
+        probes += 1;
+        return real.send(request, {
+          ...handlers,
+          failure: (...args) => {
+            handlers.failure(...args);
+            failed();
+          },
+        });
+      },
+    };
+    const refused = () => new Promise<void>((resolve) => (failed = resolve));
+    const t = setup(http, `http://127.0.0.1:${closed}/api/`);
+    const firstRefusal = refused();
+    t.monitor.connecting(() => {});
+    await firstRefusal;
+    // Real refusals take well under a millisecond; give them many turns of the event loop.
+    for (let turn = 0; turn < 50; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+    expect(probes).toBe(1);
+    const secondRefusal = refused();
+    vi.advanceTimersByTime(1000);
+    await secondRefusal;
+    expect(probes).toBe(2);
+    expect(t.renderConnectingPage).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -215,3 +329,16 @@ describe('the probe against a real server', () => {
     expect(seen.headers).not.toHaveProperty('x-quiz-token');
   });
 });
+
+/** A localhost port that nothing listens on. */
+function closedPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}

@@ -161,8 +161,9 @@ it('keeps every game result until the server has it, through faults, offline spe
       getApiURL: () => apiURL,
       sendLocalGamesToServer: () => upload?.sendLocalGamesToServer(),
       renderConnectingPage: () => {},
+      onReconnected: () => api.allowSignInsAgain(),
     });
-    const api = new QuizAPI({
+    const api: QuizAPI = new QuizAPI({
       http,
       log: (line) => logLines.push(line),
       loading: { start() {}, stop() {} },
@@ -171,7 +172,11 @@ it('keeps every game result until the server has it, through faults, offline spe
       appName: 'web',
       getAppVersion: () => '1.0',
       getUserSession: () => player.session,
-      host: { goOffline: () => connectivity.goOffline(), startOffline: () => {} },
+      host: {
+        goOffline: () => connectivity.goOffline(),
+        startOffline: () => {},
+        serverAnswered: () => connectivity.serverAnswered(),
+      },
     });
     upload = new ResultUpload({
       keyValue,

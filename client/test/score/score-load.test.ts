@@ -90,6 +90,16 @@ describe('loadScore', () => {
     expect(db.userStore.storage['7']).toBeUndefined();
   });
 
+  it('tells a request that got no answer apart from a refusal', () => {
+    const continuation = vi.fn();
+    const notAnswered = vi.fn();
+    makeUser({ userID: 7 }).loadScore(continuation, notAnswered);
+    callURL.mock.calls[0][4]?.onDropped?.();
+    expect(notAnswered).toHaveBeenCalledOnce();
+    expect(continuation).not.toHaveBeenCalled();
+    expect(db.userStore.storage['7']).toBeUndefined();
+  });
+
   it('never sends nor stores the offline user, and goes on over the stored lists', () => {
     const continuation = vi.fn();
     makeUser({ userID: -1 }).loadScore(continuation);
