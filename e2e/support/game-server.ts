@@ -46,6 +46,9 @@ export async function startGameServer(
       MIVOLA_DATA: dataDir,
       MIVOLA_SCRYPT_N: '1024',
       MIVOLA_RATE_LIMIT_MAX: '100000',
+      // The browser tests make many accounts and client sign-ins from 127.0.0.1.
+      MIVOLA_RATE_LIMIT_REGISTRATIONS: '100000',
+      MIVOLA_RATE_LIMIT_CLIENT_SIGNINS: '100000',
       // The browser tests sign in with the page's stand-in Facebook account, which only the test
       // verifier believes; a test of a default server sets it to "".
       MIVOLA_FACEBOOK_VERIFIER: 'test',

@@ -55,7 +55,12 @@ describe.each(testDatabaseKinds())('invitations by mail on $name', (kind) => {
 
     const sent = mails();
     expect(sent.map((mail) => mail.to)).toEqual(['one@example.test', 'two@example.test']);
-    expect(sent[0].subject).toBe('Ada Bcc: x@example.test invites you to play Mivola');
+    // The subject is the game's own; the player's name is quoted on one line of the body.
+    expect(sent.map((mail) => mail.subject)).toEqual([
+      'An invitation to play Mivola',
+      'An invitation to play Mivola',
+    ]);
+    expect(sent[0].text).toContain('who calls themselves "Ada Bcc: x@example.test" invites you');
     expect(sent[0].raw).not.toMatch(/^Bcc:/m);
     const links = sent.map((mail) => /Play here: (\S+)/.exec(mail.text)?.[1] ?? '');
     const codes = links.map((link) => new URL(link).searchParams.get('invite'));
@@ -92,5 +97,64 @@ describe.each(testDatabaseKinds())('invitations by mail on $name', (kind) => {
 
     await invite(user, ['five@example.test']);
     expect(mails()[0].text).toContain('https://mivola.example/start?invite=');
+  });
+
+  it('mails an address one invitation a week, whoever sends it, and bounds the mails of each account', async () => {
+    await start({ MIVOLA_RATE_LIMIT_INVITE_MAILS: '5' });
+    const spammers = [await registerUser(t.app, token, { username: 'Cheap pills at evil.example' })];
+    spammers.push(await registerUser(t.app, token));
+    // Hundreds of invitations of one victim, from two accounts at once.
+    const flood = await Promise.all(
+      Array.from({ length: 40 }, (_, n) =>
+        invite(spammers[n % 2], ['victim@example.test', 'VICTIM@example.test']),
+      ),
+    );
+    expect(flood.every((reply) => reply.statusCode === 200)).toBe(true);
+    expect(mails().map((mail) => mail.to)).toEqual(['victim@example.test']);
+    expect(mails()[0].subject).not.toMatch(/pills|evil|player/i);
+
+    // Friends not invited yet still get theirs, up to the account's own limit of mails.
+    const inviter = await registerUser(t.app, token);
+    const friends = [1, 2, 3, 4, 5].map((n) => `friend${n}@example.test`);
+    expect((await invite(inviter, [...friends, 'victim@example.test'].slice(1))).statusCode).toBe(200);
+    expect((await invite(inviter, friends.slice(0, 2))).statusCode).toBe(200);
+    const over = await invite(inviter, ['friend6@example.test']);
+    expect([over.statusCode, over.json().message]).toEqual([429, expect.stringMatching(/too often/)]);
+    expect(mails()).toHaveLength(6);
+
+    t.clock.advance(6 * 24 * 3600_000);
+    token = await clientToken(t.app);
+    expect((await invite(spammers[1], ['victim@example.test'])).statusCode).toBe(200);
+    expect(mails()).toHaveLength(6);
+    t.clock.advance(24 * 3600_000);
+    token = await clientToken(t.app);
+    expect((await invite(spammers[1], ['victim@example.test'])).statusCode).toBe(200);
+    expect(mails().filter((mail) => mail.to === 'victim@example.test')).toHaveLength(2);
+  });
+
+  it('gives the allowance back when the mail could not be sent', async () => {
+    let failing = true;
+    const sent: string[] = [];
+    t = await startTestApp(
+      kind,
+      {},
+      {
+        accountServices: {
+          mailer: {
+            description: 'test',
+            send: async (message) => {
+              if (failing) throw new Error('mail server down');
+              sent.push(message.to);
+            },
+          },
+        },
+      },
+    );
+    token = await clientToken(t.app);
+    const user = await registerUser(t.app, token);
+    expect((await invite(user, ['friend@example.test'])).statusCode).toBe(503);
+    failing = false;
+    expect((await invite(user, ['friend@example.test'])).statusCode).toBe(200);
+    expect(sent).toEqual(['friend@example.test']);
   });
 });

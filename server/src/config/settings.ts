@@ -52,6 +52,20 @@ export interface ServerConfig {
   rateLimitRecoveryMails: number;
   deployment: DeploymentSettings;
 }
+  /** Writes allowed in the rate-limit window, per account and per client address. */
+  rateLimitFeedbackAccount: number;
+  rateLimitFeedbackAddress: number;
+  rateLimitInvitationMailsAccount: number;
+  rateLimitInvitationMailsAddress: number;
+  rateLimitInvitationCodesAddress: number;
+  rateLimitRegistrationsAddress: number;
+  rateLimitDevicesAccount: number;
+  rateLimitDevicesAddress: number;
+  rateLimitClientSignInsAddress: number;
+  rateLimitAccountChanges: number;
+  /** Password hashes computed at once, and hashes allowed to wait per kind of request. */
+  passwordHashConcurrency: number;
+  passwordHashQueue: number;
 
 /** The repository's root folder; default paths are relative to it. */
 export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -91,6 +105,18 @@ export const minimumSsoSecretBytes = 32;
 
 /** A host name with an optional port. */
 const hostPattern = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*(?::\d{1,5})?$/i;
+/** Settings of write limits: [key, variable, default, what is counted in the rate-limit window]. */
+function writeLimitSettings(rows: Array<[string, string, number, string]>): SettingDefinition[] {
+  return rows.map(([key, env, defaultValue, counted]) => ({
+    key,
+    env,
+    kind: 'count' as const,
+    min: 1,
+    defaultValue,
+    help: `${counted} allowed in the rate-limit window`,
+  }));
+}
+
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const d = defaultDeploymentSettings;
@@ -332,6 +358,69 @@ export const settingDefinitions: SettingDefinition[] = [
     env: 'MIVOLA_CLIENT_PASSWORD',
     kind: 'text',
     defaultValue: d.clientPassword,
+  ...writeLimitSettings([
+    ['rateLimitFeedbackAccount', 'MIVOLA_RATE_LIMIT_FEEDBACK', 10, 'problem reports per account'],
+    [
+      'rateLimitFeedbackAddress',
+      'MIVOLA_RATE_LIMIT_FEEDBACK_ADDRESS',
+      30,
+      'problem reports per client address',
+    ],
+    ['rateLimitInvitationMailsAccount', 'MIVOLA_RATE_LIMIT_INVITE_MAILS', 20, 'invitation mails per account'],
+    [
+      'rateLimitInvitationMailsAddress',
+      'MIVOLA_RATE_LIMIT_INVITE_MAILS_ADDRESS',
+      50,
+      'invitation mails per client address',
+    ],
+    [
+      'rateLimitInvitationCodesAddress',
+      'MIVOLA_RATE_LIMIT_INVITE_CODES',
+      30,
+      'arrivals with an invitation code per client address',
+    ],
+    [
+      'rateLimitRegistrationsAddress',
+      'MIVOLA_RATE_LIMIT_REGISTRATIONS',
+      100,
+      'registrations per client address',
+    ],
+    ['rateLimitDevicesAccount', 'MIVOLA_RATE_LIMIT_DEVICES', 30, 'push registrations per account'],
+    [
+      'rateLimitDevicesAddress',
+      'MIVOLA_RATE_LIMIT_DEVICES_ADDRESS',
+      100,
+      'push registrations per client address',
+    ],
+    [
+      'rateLimitClientSignInsAddress',
+      'MIVOLA_RATE_LIMIT_CLIENT_SIGNINS',
+      300,
+      'client sign-ins (auth/) per address',
+    ],
+    [
+      'rateLimitAccountChanges',
+      'MIVOLA_RATE_LIMIT_ACCOUNT_CHANGES',
+      10,
+      'changes of the e-mail address or password per account',
+    ],
+  ]),
+  {
+    key: 'passwordHashConcurrency',
+    env: 'MIVOLA_HASH_CONCURRENCY',
+    kind: 'count',
+    min: 1,
+    defaultValue: 2,
+    help: 'password hashes computed at once (each takes 128 MiB at the default cost)',
+  },
+  {
+    key: 'passwordHashQueue',
+    env: 'MIVOLA_HASH_QUEUE',
+    kind: 'count',
+    min: 1,
+    defaultValue: 16,
+    help: 'password hashes that may wait per kind (sign-in, new password, recovery code); more answer 503',
+  },
     help: 'client password the game signs in with (change it in production)',
   },
   {

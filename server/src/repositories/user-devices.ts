@@ -40,3 +40,15 @@ export async function listUserDevices(db: Queryable, userId: number): Promise<Us
     .orderBy('id')
     .execute();
 }
+
+/** Removes a user's push registrations but the `keep` refreshed last. */
+export async function keepNewestUserDevices(db: Queryable, userId: number, keep: number): Promise<void> {
+  const newest = db
+    .selectFrom('user_devices')
+    .select('id')
+    .where('user_id', '=', userId)
+    .orderBy('updated_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(keep);
+  await db.deleteFrom('user_devices').where('user_id', '=', userId).where('id', 'not in', newest).execute();
+}

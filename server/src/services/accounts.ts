@@ -14,6 +14,7 @@ import { hashPassword, verifyPassword } from '../security/password-hashing.js';
 import type { ServerContext } from './context.js';
 import { isOverFailureLimit, recordFailure } from './rate-limits.js';
 import { startUserSession } from './user-sessions.js';
+import { takeWriteAllowance, writeLimitMessage, writeLimits } from './write-limits.js';
 
 /** The reply of a successful sign-in or registration. */
 export interface SignedInReply {
@@ -97,6 +98,9 @@ export async function registerAccount(
   const convertId = await anonymousAccountToConvert(context, request, requester);
   const existing = await findUserByEmailKey(context.db, key);
   if (existing && existing.id !== convertId) return fail(400, accountMessages.emailExists);
+  // Each registration costs a password hash and an account: bounded per address.
+  if (!(await takeWriteAllowance(context, [[writeLimits.registrationsPerAddress, requester.address]])))
+    return refused(429, writeLimitMessage);
 
   const user: NewUser = {
     email: fields.email.trim(),

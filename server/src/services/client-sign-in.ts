@@ -1,6 +1,7 @@
 import { insertClientToken, isLiveClientToken } from '../repositories/client-tokens.js';
 import { constantTimeEqual, hashSecretToken, newSecretToken } from '../security/secret-tokens.js';
 import type { ServerContext } from './context.js';
+import { takeWriteAllowance, writeLimits } from './write-limits.js';
 
 export interface ClientSignIn {
   login: string;
@@ -10,12 +11,24 @@ export interface ClientSignIn {
   appVersion?: string | number;
 }
 
-/** Signs the game client in: answers a fresh access token, or null for wrong client credentials. */
-export async function signInClient(context: ServerContext, request: ClientSignIn): Promise<string | null> {
+export type ClientSignInOutcome =
+  { ok: true; token: string } | { ok: false; reason: 'credentials' | 'limit' };
+
+/**
+ * Signs the game client in: answers a fresh access token, or why not: wrong client credentials, or
+ * the address has had its tokens for the window (each one is a stored row until it expires).
+ */
+export async function signInClient(
+  context: ServerContext,
+  request: ClientSignIn,
+  address: string,
+): Promise<ClientSignInOutcome> {
   const { clientLogin, clientPassword } = context.config.deployment;
   const loginMatches = constantTimeEqual(request.login, clientLogin);
   const passwordMatches = constantTimeEqual(request.password, clientPassword);
-  if (!loginMatches || !passwordMatches) return null;
+  if (!loginMatches || !passwordMatches) return { ok: false, reason: 'credentials' };
+  if (!(await takeWriteAllowance(context, [[writeLimits.clientSignInsPerAddress, address]])))
+    return { ok: false, reason: 'limit' };
   const token = newSecretToken();
   const now = context.clock.now();
   await insertClientToken(context.db, {
@@ -26,7 +39,7 @@ export async function signInClient(context: ServerContext, request: ClientSignIn
     createdAt: now,
     expiresAt: now + context.config.clientTokenLifetimeSeconds * 1000,
   });
-  return token;
+  return { ok: true, token };
 }
 
 /** Whether an access token was given by a sign-in and has not expired. */

@@ -7,6 +7,7 @@ import type { ServerContext } from './context.js';
 import type { Mailer } from './mail.js';
 import { invitationMail } from './mail-messages.js';
 import { type Outcome, refusal, succeeded } from './outcome.js';
+import { takeWriteAllowance, writeLimitMessage, writeLimits } from './write-limits.js';
 
 export const maxInvitationsPerRequest = 5;
 
@@ -52,13 +53,16 @@ export function invitationAddresses(emails: string[]): Outcome<string[]> {
 
 /**
  * "inviteFriendsByEmail": mails each friend an invitation from the user, with a link that carries
- * an invitation code of its own. An empty list sends nothing.
+ * an invitation code of its own. An empty list sends nothing. The mails are bounded per account and
+ * per client address, and an address gets one invitation a week, whoever sends it: a friend who was
+ * invited already is left out quietly (the reply does not tell who has been invited by others).
  */
 export async function inviteFriendsByEmail(
   context: ServerContext,
   mailer: Mailer,
   userId: number,
   emails: string[],
+  address: string,
 ): Promise<Outcome<{ code: 200 }>> {
   const checked = invitationAddresses(emails);
   if (!checked.ok) return checked;
@@ -66,10 +70,26 @@ export async function inviteFriendsByEmail(
   const inviter = await findUserProfile(context.db, userId);
   const base = invitationAddress(context.config);
   for (const email of checked.reply) {
+    // The recipient's allowance first: invitations of an address invited already this week are
+    // left out without using the sender's allowance.
+    const recipient = await takeWriteAllowance(context, [
+      [writeLimits.invitationMailsPerRecipient, emailKey(email)],
+    ]);
+    if (!recipient) continue;
+    const sender = await takeWriteAllowance(context, [
+      [writeLimits.invitationMailsPerAccount, String(userId)],
+      [writeLimits.invitationMailsPerAddress, address],
+    ]);
+    if (!sender) {
+      await recipient.giveBack();
+      return refusal(429, writeLimitMessage);
+    }
     const code = randomBytes(9).toString('base64url');
     try {
       await mailer.send(invitationMail(email, inviter?.username ?? '', invitationLink(base, code)));
     } catch {
+      await sender.giveBack();
+      await recipient.giveBack();
       return refusal(503, invitationMessages.mailFailed);
     }
     await insertEmailInvitation(context.db, { userId, email, code, now: context.clock.now() });

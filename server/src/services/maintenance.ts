@@ -1,10 +1,14 @@
 import { deleteExpiredClientTokens } from '../repositories/client-tokens.js';
 import { deleteExpiredResetCodes } from '../repositories/password-reset-codes.js';
-import { deleteRateLimitEventsBefore } from '../repositories/rate-limit-events.js';
+import {
+  deleteRateLimitEventsBefore,
+  deleteRateLimitEventsOfScopeBefore,
+} from '../repositories/rate-limit-events.js';
 import { deleteExpiredSsoTokens } from '../repositories/used-sso-tokens.js';
 import { deleteExpiredUserSessions } from '../repositories/user-sessions.js';
 import type { ServerContext } from './context.js';
 import { forgetOldResultIds } from './game-results.js';
+import { longWindowScopes } from './write-limits.js';
 
 /** Removes what has expired: access tokens, sessions, counted failures, recovery codes, old result ids. */
 export async function removeExpiredRecords(context: ServerContext): Promise<void> {
@@ -16,10 +20,27 @@ export async function removeExpiredRecords(context: ServerContext): Promise<void
     now - config.sessionIdleSeconds * 1000,
     now - config.sessionLifetimeSeconds * 1000,
   );
-  await deleteRateLimitEventsBefore(db, now - config.rateLimitWindowSeconds * 1000);
+  await removeOldRateLimitEvents(context);
   await deleteExpiredResetCodes(db, now);
   await deleteExpiredSsoTokens(db, now);
   await forgetOldResultIds(context);
+}
+
+/**
+ * Removes the counted events that no window looks at any more: most after the rate-limit window,
+ * those of longer windows (an invitation per address and week) after theirs.
+ */
+async function removeOldRateLimitEvents(context: ServerContext): Promise<void> {
+  const now = context.clock.now();
+  const longer = longWindowScopes(context.config);
+  const cutoff = now - context.config.rateLimitWindowSeconds * 1000;
+  await deleteRateLimitEventsBefore(
+    context.db,
+    cutoff,
+    longer.map((entry) => entry.scope),
+  );
+  for (const { scope, windowSeconds } of longer)
+    await deleteRateLimitEventsOfScopeBefore(context.db, scope, now - windowSeconds * 1000);
 }
 
 export interface IntervalTimers {

@@ -1,6 +1,10 @@
-import { saveUserDevice } from '../repositories/user-devices.js';
+import { keepNewestUserDevices, saveUserDevice } from '../repositories/user-devices.js';
 import type { ServerContext } from './context.js';
-import { type Outcome, succeeded } from './outcome.js';
+import { type Outcome, refusal, succeeded } from './outcome.js';
+import { takeWriteAllowance, writeLimitMessage, writeLimits } from './write-limits.js';
+
+/** Push registrations kept per user: the newest; a user has a few devices, not hundreds. */
+export const maxDevicesPerUser = 10;
 
 export interface DeviceRegistration {
   uid: string;
@@ -8,12 +12,21 @@ export interface DeviceRegistration {
   appVersion?: string | number;
 }
 
-/** "registerUserDevice": keeps the push address of one of the user's devices. */
+/**
+ * "registerUserDevice": keeps the push address of one of the user's devices, bounded per account
+ * and per client address; a user keeps the newest registrations only.
+ */
 export async function registerUserDevice(
   context: ServerContext,
   userId: number,
   device: DeviceRegistration,
+  address: string,
 ): Promise<Outcome<{ code: 200 }>> {
+  const allowance = await takeWriteAllowance(context, [
+    [writeLimits.devicesPerAccount, String(userId)],
+    [writeLimits.devicesPerAddress, address],
+  ]);
+  if (!allowance) return refusal(429, writeLimitMessage);
   await saveUserDevice(context.db, {
     userId,
     uid: device.uid.trim(),
@@ -21,5 +34,6 @@ export async function registerUserDevice(
     appVersion: device.appVersion === undefined ? '' : String(device.appVersion),
     now: context.clock.now(),
   });
+  await keepNewestUserDevices(context.db, userId, maxDevicesPerUser);
   return succeeded;
 }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { signInClient } from '../../services/client-sign-in.js';
 import type { ServerContext } from '../../services/context.js';
+import { writeLimitMessage } from '../../services/write-limits.js';
 import { MessageReply, Text } from '../schemas.js';
 
 const ClientSignInBody = Type.Object({
@@ -22,13 +23,17 @@ export const clientAuthRoutes: FastifyPluginAsyncTypebox<{ context: ServerContex
     {
       schema: {
         body: ClientSignInBody,
-        response: { 200: Type.Object({ code: Type.Literal(200), token: Type.String() }), 401: MessageReply },
+        response: {
+          200: Type.Object({ code: Type.Literal(200), token: Type.String() }),
+          '4xx': MessageReply,
+        },
       },
     },
     async (request, reply) => {
-      const token = await signInClient(context, request.body);
-      if (token === null) return reply.code(401).send({ message: 'Wrong client login or password' });
-      return { code: 200 as const, token };
+      const outcome = await signInClient(context, request.body, request.ip);
+      if (outcome.ok) return { code: 200 as const, token: outcome.token };
+      if (outcome.reason === 'limit') return reply.code(429).send({ message: writeLimitMessage });
+      return reply.code(401).send({ message: 'Wrong client login or password' });
     },
   );
 };

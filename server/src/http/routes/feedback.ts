@@ -30,6 +30,6 @@ export const feedbackRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext 
       preValidation: pathUserScoped(context),
     },
     async (request, reply) =>
-      answer(reply, await postFeedback(context, request.sessionUserId!, request.body)),
+      answer(reply, await postFeedback(context, request.sessionUserId!, request.body, request.ip)),
   );
 };

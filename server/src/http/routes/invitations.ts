@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { recordInvitationVisit } from '../../repositories/invitations.js';
 import type { ServerContext } from '../../services/context.js';
-import { CodeReply, Text } from '../schemas.js';
+import { recordInvitationArrival } from '../../services/invitation-visits.js';
+import { answer } from '../outcome-reply.js';
+import { CodeReply, MessageReply, Text } from '../schemas.js';
 
 /** "invitedUserCome": a player arrived through an invitation with this code. */
 export const invitationRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }> = async (
@@ -16,12 +17,10 @@ export const invitationRoutes: FastifyPluginAsyncTypebox<{ context: ServerContex
         body: Type.Object({
           code: Type.Union([Text(200, { minLength: 1 }), Type.Integer()]),
         }),
-        response: { 200: CodeReply },
+        response: { 200: CodeReply, 429: MessageReply },
       },
     },
-    async (request) => {
-      await recordInvitationVisit(context.db, String(request.body.code), context.clock.now());
-      return { code: 200 as const };
-    },
+    async (request, reply) =>
+      answer(reply, await recordInvitationArrival(context, String(request.body.code), request.ip)),
   );
 };

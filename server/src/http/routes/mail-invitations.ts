@@ -36,7 +36,13 @@ export const mailInvitationRoutes: FastifyPluginAsyncTypebox<MailInvitationRoute
     async (request, reply) =>
       answer(
         reply,
-        await inviteFriendsByEmail(context, services.mailer, request.sessionUserId!, request.body.emails),
+        await inviteFriendsByEmail(
+          context,
+          services.mailer,
+          request.sessionUserId!,
+          request.body.emails,
+          request.ip,
+        ),
       ),
   );
 };

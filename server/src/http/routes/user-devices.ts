@@ -28,6 +28,6 @@ export const userDeviceRoutes: FastifyPluginAsyncTypebox<{ context: ServerContex
       preValidation: pathUserScoped(context),
     },
     async (request, reply) =>
-      answer(reply, await registerUserDevice(context, request.sessionUserId!, request.body)),
+      answer(reply, await registerUserDevice(context, request.sessionUserId!, request.body, request.ip)),
   );
 };
