@@ -50,7 +50,11 @@ export function composeApp(
     appName: inShell ? platform.shell!.platformName : 'web',
     getAppVersion: () => (inShell ? shellAppVersion() : '1.0'),
     getUserSession: () => app?.user?.getSession(),
-    onSessionRefused: (request) => (app?.user as User | undefined)?.onSessionRefused(request),
+    onSessionRefused: (request, outcome) => {
+      const user = app?.user as User | undefined;
+      if (user) user.onSessionRefused(request, outcome);
+      else outcome.fail();
+    },
     host: {
       goOffline: () => app?.goOffline(),
       startOffline: () => app?.signInFailed(),

@@ -14,6 +14,18 @@ export const UNAVAILABLE_MESSAGE = 'Mivola is currently unavailable, please try 
 export const TOKEN_HEADER = 'x-quiz-token';
 export const USER_SESSION_HEADER = 'x-user-session';
 
+/**
+ * Endpoints that sign a user in or register one: they make a new session rather than rely on the one
+ * they carry, so a refusal of theirs is never held for a renewed session (the renewal itself is one).
+ */
+const SESSION_MAKING_ENDPOINTS: readonly EndpointName[] = [
+  'signin',
+  'register',
+  'signinWithSSO',
+  'signinWithFacebook',
+  'registerWithFacebook',
+];
+
 /** The failed request as the caller's failure continuation receives it. */
 export interface FailedRequest {
   endpoint: string;
@@ -68,8 +80,19 @@ export interface QuizAPIDeps {
     /** The server took a sign-in or answered a request: the connection works beyond the probe. */
     serverAnswered?(): void;
   };
-  /** Told when the server refused the user session that a request carried (status 403). */
-  onSessionRefused?(request: FailedRequest): void;
+  /**
+   * Told when the server refused the user session that a request carried (status 403). The request
+   * waits: `retry` sends it again with the session current by then, `fail` hands the refusal to its
+   * failure continuation. The receiver calls one of them, once. A request that was sent again is not
+   * held a second time: its next refusal goes to its failure continuation.
+   */
+  onSessionRefused?(request: FailedRequest, outcome: SessionRefusalOutcome): void;
+}
+
+/** What becomes of a request whose user session was refused. */
+export interface SessionRefusalOutcome {
+  retry(): void;
+  fail(): void;
 }
 
 /** One named request on its way, across its sign-ins and repeats. */
@@ -83,6 +106,8 @@ interface Call {
   success?: SuccessContinuation;
   failure?: FailureContinuation;
   onDropped?: () => void;
+  /** Sent again after its user session was refused; a second refusal is not held. */
+  resent?: boolean;
 }
 
 /**
@@ -258,11 +283,37 @@ export class QuizAPI {
             }
             this.retryCount = 0;
             const failed = failedRequest(call, status, statusText, reply);
-            if (call.failure) call.failure(failed, statusText, error);
-            else log(describeFailure(failed));
-            // A refused user session is the user object's business once the caller has seen the failure.
-            if (status === 403 && request.headers?.[USER_SESSION_HEADER])
-              this.deps.onSessionRefused?.(failed);
+            const fail = () => {
+              if (call.failure) call.failure(failed, statusText, error);
+              else log(describeFailure(failed));
+            };
+            const onSessionRefused = this.deps.onSessionRefused;
+            if (
+              status === 403 &&
+              request.headers?.[USER_SESSION_HEADER] &&
+              onSessionRefused &&
+              !call.resent &&
+              !SESSION_MAKING_ENDPOINTS.includes(call.name)
+            ) {
+              // The user object renews the session (or sends the player to sign in) and says what
+              // becomes of this request.
+              let decided = false;
+              onSessionRefused(failed, {
+                retry: () => {
+                  if (decided) return;
+                  decided = true;
+                  call.resent = true;
+                  this.resend(call);
+                },
+                fail: () => {
+                  if (decided) return;
+                  decided = true;
+                  fail();
+                },
+              });
+              return;
+            }
+            fail();
           },
           timeout: () => {
             leave();
@@ -273,6 +324,13 @@ export class QuizAPI {
         }),
       () => this.drop(call),
     );
+  }
+
+  /** Sends a call again from the start, with the token and the user session held now. */
+  private resend(call: Call): void {
+    if (call.withLoading) this.deps.loading.start();
+    if (this.token !== undefined) this.send(call);
+    else this.askForToken(call);
   }
 
   /** Signs in and sends `call` again, unless the sign-ins in a row are used up. */

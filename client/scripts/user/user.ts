@@ -1,4 +1,4 @@
-import type { FailedRequest } from '../api/quiz-api';
+import type { FailedRequest, SessionRefusalOutcome } from '../api/quiz-api';
 import type { UserService } from '../core/app-services';
 import { augment } from '../core/augment';
 import { _ } from '../i18n/translate';
@@ -88,8 +88,8 @@ export class User implements UserService {
   shownPage: string | undefined;
 
   private anonymousRun: AnonymousRun | undefined;
-  /** Callers waiting while the anonymous account signs in again after its session was refused. */
-  private sessionRenewal: Array<() => void> | undefined;
+  /** Requests waiting while the anonymous account signs in again after its session was refused. */
+  private sessionRenewal: SessionRefusalOutcome[] | undefined;
 
   constructor(app: UserHost, services: UserServices) {
     this.app = app;
@@ -577,30 +577,37 @@ export class User implements UserService {
   }
 
   /**
-   * The server refused the current user's session. The anonymous account signs in again with its
-   * stored credentials and `resumed` runs once it holds a new session (should the server refuse the
-   * account itself, a new anonymous account is made and the menu shown). Any other user is sent to
-   * the sign-in screen with a message. Refusals that arrive while the anonymous account is signing
-   * in again wait for that sign-in.
+   * The server refused the current user's session on a request, which waits on `outcome`. The
+   * anonymous account signs in again with its stored credentials, and the request is sent again
+   * with the new session (should the server refuse the account itself, a new anonymous account is
+   * made and the menu shown, and the request gets its failure). Any other user is sent to the
+   * sign-in screen with a message, once the request has had its failure. Refusals that arrive while
+   * the anonymous account is signing in again wait for that sign-in.
    */
-  onSessionRefused(failedRequest?: FailedRequest, resumed?: () => void): void {
+  onSessionRefused(failedRequest?: FailedRequest, outcome?: SessionRefusalOutcome): void {
     const record = this.user;
-    if (!record || String(record.userID) === String(OFFLINE_USER_ID)) return;
+    if (!record || String(record.userID) === String(OFFLINE_USER_ID)) {
+      outcome?.fail();
+      return;
+    }
     if (!this.app.isAnonymousUser()) {
+      outcome?.fail();
       this.sendToSignIn(record, failedRequest);
       return;
     }
     if (this.sessionRenewal) {
-      if (resumed) this.sessionRenewal.push(resumed);
+      if (outcome) this.sessionRenewal.push(outcome);
       return;
     }
-    const waiting: Array<() => void> = resumed ? [resumed] : [];
+    const waiting: SessionRefusalOutcome[] = outcome ? [outcome] : [];
     this.sessionRenewal = waiting;
-    const end = () => {
-      if (this.sessionRenewal === waiting) this.sessionRenewal = undefined;
+    const end = (how: 'retry' | 'fail') => {
+      if (this.sessionRenewal !== waiting) return;
+      this.sessionRenewal = undefined;
+      for (const request of waiting) request[how]();
     };
     const startAfresh = () => {
-      end();
+      end('fail');
       this.playAnonymously();
     };
     this.anonymousAccount.read((stored) => {
@@ -618,20 +625,17 @@ export class User implements UserService {
             return;
           }
           record.session = session;
-          this.app.db.userStore.put(record, () => {
-            end();
-            for (const resume of waiting) resume();
-          });
+          this.app.db.userStore.put(record, () => end('retry'));
         },
         (request) => {
           if (refusesStoredAccount(request)) {
             this.anonymousAccount.remove();
             startAfresh();
           } else {
-            end();
+            end('fail');
           }
         },
-        { onDropped: end },
+        { onDropped: () => end('fail') },
       );
     });
   }

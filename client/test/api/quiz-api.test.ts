@@ -18,7 +18,7 @@ const settings = buildSettings({
   pageHost: 'page.test',
 });
 
-function setup(options: { token?: string; appVersion?: string; session?: string } = {}) {
+function setup(options: { token?: string; appVersion?: string; session?: string | (() => string) } = {}) {
   const http = new FakeHttp();
   const loading = { start: vi.fn(), stop: vi.fn() };
   const host = { goOffline: vi.fn(), startOffline: vi.fn(), serverAnswered: vi.fn() };
@@ -33,7 +33,7 @@ function setup(options: { token?: string; appVersion?: string; session?: string 
     getLanguage: () => 'de',
     appName: 'android',
     getAppVersion: () => options.appVersion,
-    getUserSession: () => options.session,
+    getUserSession: () => (typeof options.session === 'function' ? options.session() : options.session),
     host,
   });
   api.token = options.token;
@@ -304,20 +304,69 @@ describe('token renewal on status 500', () => {
 });
 
 describe('refused user sessions', () => {
-  it('tell the user object after the caller has seen the failure, only for requests that carried one', () => {
-    const withSession = setup({ token: 't', session: 's1' });
-    const order: string[] = [];
-    withSession.failure.mockImplementation(() => order.push('caller'));
-    withSession.onSessionRefused.mockImplementation(() => order.push('user'));
-    withSession.api.callURL('loadScore', { userID: 5 }, withSession.success, withSession.failure);
-    withSession.http.last().fail(403, { message: 'Session refused' });
-    expect(order).toEqual(['caller', 'user']);
-    expect(serverMessage(withSession.onSessionRefused.mock.calls[0][0])).toBe('Session refused');
+  type Outcome = { retry(): void; fail(): void };
+  function refusedOnce(session = 's1') {
+    const t = setup({ token: 't', session });
+    const outcomes: Outcome[] = [];
+    t.onSessionRefused.mockImplementation((_request, outcome: Outcome) => outcomes.push(outcome));
+    t.api.callURL('loadScore', { userID: 5 }, t.success, t.failure, { onDropped: t.onDropped });
+    t.http.last().fail(403, { message: 'Session refused' });
+    return { ...t, outcomes };
+  }
 
-    const without = setup({ token: 't' });
-    without.api.callURL('loadScore', { userID: 5 }, without.success, without.failure);
-    without.http.last().fail(403, { message: 'Forbidden' });
-    expect(without.onSessionRefused).not.toHaveBeenCalled();
+  it('hold the request for the user object, which may send it again once with the session current then', () => {
+    let session = 'old';
+    const t = setup({ token: 't', session: () => session });
+    const outcomes: Outcome[] = [];
+    t.onSessionRefused.mockImplementation((_request, outcome: Outcome) => outcomes.push(outcome));
+    t.api.callURL('saveGame', { userId: 5 }, t.success, t.failure);
+    t.http.last().fail(403, { message: 'Session refused' });
+    expect(serverMessage(t.onSessionRefused.mock.calls[0][0])).toBe('Session refused');
+    expect(t.failure).not.toHaveBeenCalled();
+    expect(t.loadingShown()).toBe(false);
+
+    session = 'new';
+    outcomes[0].retry();
+    outcomes[0].retry();
+    outcomes[0].fail();
+    expect(t.http.sent).toHaveLength(2);
+    expect(t.http.last().request).toMatchObject({ url: API + 'call/game/save', body: '{"userId":5}' });
+    expect(t.http.last().request.headers?.['x-user-session']).toBe('new');
+    expect(t.loadingShown()).toBe(true);
+    t.http.last().succeed({ saved: 1 });
+    expect(t.success).toHaveBeenCalledWith({ saved: 1 });
+    expect(t.failure).not.toHaveBeenCalled();
+  });
+
+  it('give a second refusal of a request sent again to its failure continuation', () => {
+    const t = refusedOnce();
+    t.outcomes[0].retry();
+    t.http.last().fail(403, { message: 'Session refused again' });
+    expect(t.onSessionRefused).toHaveBeenCalledTimes(1);
+    expect(t.failure).toHaveBeenCalledTimes(1);
+    expect(serverMessage(t.failure.mock.calls[0][0])).toBe('Session refused again');
+    expect(t.http.sent).toHaveLength(2);
+  });
+
+  it('hand the refusal to the failure continuation when the user object says so', () => {
+    const t = refusedOnce();
+    t.outcomes[0].fail();
+    t.outcomes[0].retry();
+    expect(t.failure).toHaveBeenCalledTimes(1);
+    expect(serverMessage(t.failure.mock.calls[0][0])).toBe('Session refused');
+    expect(t.http.sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['a request that carried no session', 'loadScore', undefined],
+    ['a sign-in, which makes a new session', 'signin', 's1'],
+    ['a registration', 'register', 's1'],
+  ] as const)('go straight to the failure continuation for %s', (_case, name, session) => {
+    const t = setup({ token: 't', session });
+    t.api.callURL(name, { userID: 5 }, t.success, t.failure);
+    t.http.last().fail(403, { message: 'Forbidden' });
+    expect(t.onSessionRefused).not.toHaveBeenCalled();
+    expect(t.failure).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -349,40 +349,56 @@ describe('refused sessions', () => {
     return h;
   }
 
-  it('signs the anonymous account in again and resumes every waiting request', () => {
+  const outcome = () => ({ retry: vi.fn(), fail: vi.fn() });
+
+  it('signs the anonymous account in again and sends every waiting request again', () => {
     const h = anonymousSignedIn();
-    const resumed = vi.fn();
-    h.user.onSessionRefused(undefined, resumed);
-    h.user.onSessionRefused(undefined, resumed);
+    const waiting = [outcome(), outcome()];
+    for (const request of waiting) h.user.onSessionRefused(undefined, request);
     expect(h.callsOf('signin')).toHaveLength(1);
     expect(h.last('signin').data).toEqual({ email: 'a@x', password: 'p', userID: 3 });
     h.last('signin').answer(signedIn(3, { email: 'a@x' }, 'second'));
     expect(h.user.getSession()).toBe('second');
     expect(h.store.records.get('3')?.session).toBe('second');
-    expect(resumed).toHaveBeenCalledTimes(2);
+    for (const request of waiting) {
+      expect(request.retry).toHaveBeenCalledTimes(1);
+      expect(request.fail).not.toHaveBeenCalled();
+    }
   });
 
-  it('replaces the anonymous account when the server refuses its credentials', () => {
+  it('replaces the anonymous account when the server refuses its credentials, failing the waiting request', () => {
     const h = anonymousSignedIn();
-    h.user.onSessionRefused();
+    const request = outcome();
+    h.user.onSessionRefused(undefined, request);
     h.last('signin').fail(401, { message: 'Password is incorrect' });
+    expect(request.fail).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(0);
     h.last('register').answer(signedIn(40));
     expect(h.user.user?.userID).toBe(40);
     expect(h.events).toContain('menu');
+    expect(request.retry).not.toHaveBeenCalled();
   });
 
   it('sends any other user to the sign-in screen with the message as text, without the old session', () => {
     const h = makeHarness();
     h.user.findOrCreateUser(signedIn(12));
-    h.user.onSessionRefused({
-      endpoint: 'loadScore',
-      method: 'GET',
-      url: '',
-      status: 403,
-      statusText: '',
-      responseJSON: { message: 'Your <b>session</b> has expired' },
-    });
+    const request = outcome();
+    const screenWhenFailed: boolean[] = [];
+    request.fail.mockImplementation(() => screenWhenFailed.push(!!document.querySelector('.sign-in-form')));
+    h.user.onSessionRefused(
+      {
+        endpoint: 'loadScore',
+        method: 'GET',
+        url: '',
+        status: 403,
+        statusText: '',
+        responseJSON: { message: 'Your <b>session</b> has expired' },
+      },
+      request,
+    );
+    // The request's own failure comes first; the sign-in screen is drawn after it, and stays.
+    expect(screenWhenFailed).toEqual([false]);
+    expect(request.retry).not.toHaveBeenCalled();
     expect(h.user.getSession()).toBeUndefined();
     expect(h.store.records.get('12')?.session).toBeUndefined();
     expect(document.querySelector('.sign-in-form')).not.toBeNull();
