@@ -12,7 +12,10 @@ chromium_path() {
 if [ -z "$(chromium_path)" ]; then
   if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null; then
     echo "Installing Chromium for the browser tests (apt-get install chromium)"
-    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-dejavu-core >/dev/null \
+    # Another process may hold the package lock (a shared machine): wait for it rather than fail.
+    apt_wait=(-o DPkg::Lock::Timeout=600)
+    apt-get "${apt_wait[@]}" update -qq \
+      && DEBIAN_FRONTEND=noninteractive apt-get "${apt_wait[@]}" install -y -qq chromium fonts-dejavu-core >/dev/null \
       || { echo "Could not install chromium with apt-get"; exit 1; }
   else
     echo "The browser tests need Chromium. Install it with: sudo apt-get install chromium"
