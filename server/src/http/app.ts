@@ -5,6 +5,7 @@ import { pageSettings } from '../config/deployment-settings.js';
 import { facebookVerifierKind, type ServerConfig } from '../config/settings.js';
 import { contentCategoryExists } from '../content/catalogue.js';
 import type { DatabaseHandle } from '../db/database.js';
+import { configurePasswordHashing } from '../security/password-hashing.js';
 import { type AccountServices, accountServices } from '../services/account-services.js';
 import { type Clock, type ServerContext, systemClock } from '../services/context.js';
 import { flagRewards } from '../services/flags.js';
@@ -80,6 +81,10 @@ export async function buildApp(
     ajv: { customOptions: { coerceTypes: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('mivola', context);
+  configurePasswordHashing({
+    concurrency: config.passwordHashConcurrency,
+    maxWaiting: config.passwordHashQueue,
+  });
   installErrorHandling(app);
   await app.register(helmet, securityHeaderOptions(config.deployment));
   const services = accountServices(config, context.clock, {

@@ -1,8 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 /**
- * The one error handler: a refused request answers its 4xx status with `message`; anything else is
- * logged and answers 500 without details.
+ * The one error handler: a refused request answers its 4xx status with `message`, a busy server
+ * 503 with `message` and a retry hint; anything else is logged and answers 500 without details.
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -12,6 +12,10 @@ export function installErrorHandling(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: error.message });
+    }
+    // A full work queue: the player tries again in a moment.
+    if (status === 503) {
+      return reply.code(503).header('retry-after', '5').send({ message: error.message });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Internal server error' });

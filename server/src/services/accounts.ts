@@ -129,8 +129,14 @@ let dummyHash: { cost: number; hash: Promise<string> } | null = null;
 
 /** A hash to check unknown addresses against, so they take as long to refuse as a wrong password. */
 function dummyPasswordHash(cost: number): Promise<string> {
-  if (!dummyHash || dummyHash.cost !== cost)
-    dummyHash = { cost, hash: hashPassword('unknown account', cost) };
+  if (!dummyHash || dummyHash.cost !== cost) {
+    const hash = hashPassword('unknown account', cost, 'sign-in');
+    // A hash refused by a full queue is made again by the next sign-in.
+    hash.catch(() => {
+      if (dummyHash?.hash === hash) dummyHash = null;
+    });
+    dummyHash = { cost, hash };
+  }
   return dummyHash.hash;
 }
 

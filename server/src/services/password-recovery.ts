@@ -56,7 +56,7 @@ export async function requestPasswordRecovery(
   const user = await findUserByEmailKey(context.db, key);
   const code = newRecoveryCode();
   // Unknown addresses cost the same hashing, so the answer time does not tell them apart.
-  const codeHash = await hashPassword(code, context.config.scryptCost);
+  const codeHash = await hashPassword(code, context.config.scryptCost, 'recovery-code');
   if (!user || user.account_type === 'anonymous') return succeeded;
   const now = context.clock.now();
   await replaceResetCode(context.db, {
@@ -103,7 +103,7 @@ export async function restorePassword(
   const user = key === '' ? undefined : await findUserByEmailKey(context.db, key);
   if (!user || code === '') return wrong();
   const live = await takeResetCodeTry(context.db, user.id, context.clock.now(), recoveryCodeTries);
-  if (!live || !(await verifyPassword(code, live.code_hash))) return wrong();
+  if (!live || !(await verifyPassword(code, live.code_hash, 'recovery-code'))) return wrong();
   if (!(await deleteResetCode(context.db, live.id))) return wrong();
   await setPasswordHash(
     context.db,
