@@ -74,6 +74,13 @@ describe.each(testDatabaseKinds())('accounts on $name', (kind) => {
       [{ username: 'abc' }, 'Your username must have at least 4 characters'],
       [{ email: '' }, 'Please enter your email address'],
       [{ email: 'not-an-address' }, 'Please enter a valid email address'],
+      // The rules of a new password hold at registration as in the profile.
+      [{ password: 'a' }, 'Your password must have at least 4 characters'],
+      [{ password: 'abc' }, 'Your password must have at least 4 characters'],
+      [{ password: ' ' }, 'Your password must have more than spaces'],
+      [{ password: '    \u3000\u200b' }, 'Your password must have more than spaces'],
+      [{ password: 'tab\tpass' }, 'Your password must not hold control characters'],
+      [{ password: 'line\nbreak' }, 'Your password must not hold control characters'],
     ];
     for (const [change, message] of cases) {
       const reply = await call(t.app, token, 'POST', register, { ...valid, ...change });
@@ -82,6 +89,11 @@ describe.each(testDatabaseKinds())('accounts on $name', (kind) => {
         status: 400,
         body: { message },
       });
+    }
+    // A NUL character is refused too (by the request schema, before the password rules).
+    for (const password of ['\u0000', 'pass\u0000word']) {
+      const reply = await call(t.app, token, 'POST', register, { ...valid, password });
+      expect([reply.statusCode, typeof reply.json().message]).toEqual([400, 'string']);
     }
     const users = await t.database.handle.db.selectFrom('users').select('email').execute();
     expect(users).toHaveLength(1);
@@ -143,7 +155,7 @@ describe.each(testDatabaseKinds())('accounts on $name', (kind) => {
     const fields = {
       email: 'joined@example.test',
       username: 'joiner',
-      password: 'pw',
+      password: 'pw-joined',
       accountType: 'default',
     };
 
@@ -180,37 +192,44 @@ describe.each(testDatabaseKinds())('accounts on $name', (kind) => {
     expect(oldCredentials.statusCode).toBe(401);
     const newCredentials = await call(t.app, token, 'POST', signin, {
       email: 'joined2@example.test',
-      password: 'pw',
+      password: 'pw-joined',
     });
     expect(newCredentials.json().user.id).toBe(anonymous.id);
   });
 
-  it('limits failed sign-ins per account, also for the right password, until the window passes', async () => {
+  it("stops a stranger's wrong passwords at their address, while the owner signs in from elsewhere", async () => {
     await start({ MIVOLA_RATE_LIMIT_ACCOUNT_MAX: '3', MIVOLA_RATE_LIMIT_WINDOW: '3600' });
     const target = await registerUser(t.app, token);
-    const bystander = await registerUser(t.app, token);
-    for (let i = 0; i < 3; i += 1) {
-      const reply = await call(t.app, token, 'POST', signin, { email: target.email, password: 'wrong' });
-      expect(reply.statusCode).toBe(401);
-    }
-    const locked = await call(t.app, token, 'POST', signin, {
-      email: target.email,
-      password: target.password,
+    const signInFrom = (address: string, password: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: `/api/${signin}`,
+        remoteAddress: address,
+        headers: { 'x-quiz-token': token },
+        payload: { email: target.email, password },
+      });
+    const attacker = '198.51.100.66';
+    const guesses = [];
+    for (let i = 0; i < 5; i += 1) guesses.push((await signInFrom(attacker, `guess-${i}`)).statusCode);
+    expect(guesses).toEqual([401, 401, 401, 429, 429]);
+    // Even the right password is refused from the guessing address until the window passes.
+    const locked = await signInFrom(attacker, target.password);
+    expect([locked.statusCode, locked.json().message]).toEqual([429, expect.any(String)]);
+
+    // The owner is not locked out: sign-in and recovery work from their own address.
+    expect((await signInFrom('203.0.113.5', target.password)).statusCode).toBe(200);
+    const recovery = await t.app.inject({
+      method: 'POST',
+      url: '/api/call/user/password/forgot/check',
+      remoteAddress: '203.0.113.5',
+      headers: { 'x-quiz-token': token },
+      payload: { email: target.email, code: '00000000', password: 'new-password' },
     });
-    expect(locked.statusCode).toBe(429);
-    expect(locked.json().message).toEqual(expect.any(String));
-    const others = await call(t.app, token, 'POST', signin, {
-      email: bystander.email,
-      password: bystander.password,
-    });
-    expect(others.statusCode).toBe(200);
+    expect(recovery.statusCode).toBe(400);
 
     t.clock.advance(3600 * 1000);
-    const later = await call(t.app, token, 'POST', signin, {
-      email: target.email,
-      password: target.password,
-    });
-    expect(later.statusCode).toBe(200);
+    token = await clientToken(t.app);
+    expect((await signInFrom(attacker, target.password)).statusCode).toBe(200);
   });
 
   it('limits failures per client address across accounts and registrations', async () => {

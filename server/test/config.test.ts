@@ -38,7 +38,7 @@ describe('the configuration', () => {
       databaseUrl: '',
       webRoot: path.join(repositoryRoot, 'client', 'dist', 'web'),
       clientTokenLifetimeSeconds: 86400,
-      rateLimitAccountFailures: 100,
+      rateLimitAccountFailures: 20,
       scryptCost: 131072,
       resultIdRetentionDays: 30,
     });

@@ -231,8 +231,8 @@ export const settingDefinitions: SettingDefinition[] = [
     env: 'MIVOLA_RATE_LIMIT_ACCOUNT_MAX',
     kind: 'count',
     min: 1,
-    defaultValue: 100,
-    help: 'failed sign-ins allowed per account in the window',
+    defaultValue: 20,
+    help: 'failed sign-ins allowed per account from one client address in the window',
   },
   {
     key: 'scryptCost',

@@ -11,6 +11,8 @@ export const accountMessages = {
   wrongPassword: 'Password is incorrect',
   tooManyAttempts: 'Too many attempts, please try again later',
   shortPassword: 'Your password must have at least 4 characters',
+  blankPassword: 'Your password must have more than spaces',
+  passwordControlCharacters: 'Your password must not hold control characters',
   facebookIdNotFound: 'Facebook ID not found',
 } as const;
 
@@ -34,9 +36,14 @@ export function isEmailAddress(text: string): boolean {
   return /^[^\s@]+@[^\s@]+$/.test(text.trim());
 }
 
-/** The first reason to refuse a new password, or null when it is acceptable. */
+/**
+ * The first reason to refuse a new password, or null when it is acceptable: at least 4 characters,
+ * not only blanks, and no control characters (which no keyboard types and some stores cut off).
+ */
 export function newPasswordProblem(password: string): string | null {
   if (password === '') return accountMessages.enterPassword;
+  if (/\p{Cc}/u.test(password)) return accountMessages.passwordControlCharacters;
+  if (/^[\p{White_Space}\p{Cf}]+$/u.test(password)) return accountMessages.blankPassword;
   if ([...password].length < minimumPasswordLength) return accountMessages.shortPassword;
   return null;
 }
@@ -54,8 +61,5 @@ export function profileProblem(fields: { email: string; username: string }): str
 
 /** The first reason to refuse a registration, or null when the fields are acceptable. */
 export function registrationProblem(fields: RegistrationFields): string | null {
-  const problem = profileProblem(fields);
-  if (problem) return problem;
-  if (fields.password === '') return accountMessages.enterPassword;
-  return null;
+  return profileProblem(fields) ?? newPasswordProblem(fields.password);
 }

@@ -119,7 +119,7 @@ export async function buildApp(
         await call.register(accountRoutes, { context });
         await call.register(facebookRoutes, { context, services });
         await call.register(passwordRecoveryRoutes, { context, services });
-        await call.register(profileRoutes, { context });
+        await call.register(profileRoutes, { context, services });
         await call.register(mailInvitationRoutes, { context, services });
         await call.register(feedbackRoutes, { context });
         await call.register(userDeviceRoutes, { context });

@@ -49,3 +49,14 @@ export async function deleteExpiredUserSessions(
     .where((eb) => eb.or([eb('last_used_at', '<=', idleCutoff), eb('created_at', '<=', lifetimeCutoff)]))
     .execute();
 }
+
+/** Ends every session of a user but the one with `keepHash`, where given. */
+export async function deleteUserSessionsOfUser(
+  db: Queryable,
+  userId: number,
+  keepHash?: string,
+): Promise<void> {
+  let query = db.deleteFrom('user_sessions').where('user_id', '=', userId);
+  if (keepHash !== undefined) query = query.where('session_hash', '<>', keepHash);
+  await query.execute();
+}

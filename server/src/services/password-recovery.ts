@@ -3,11 +3,19 @@ import { accountMessages, emailKey, isEmailAddress, newPasswordProblem } from '.
 import { deleteResetCode, replaceResetCode, takeResetCodeTry } from '../repositories/password-reset-codes.js';
 import { findUserByEmailKey, setPasswordHash } from '../repositories/users.js';
 import { hashPassword, verifyPassword } from '../security/password-hashing.js';
+import { noticeAccountChange } from './account-notices.js';
 import type { ServerContext } from './context.js';
 import type { Mailer } from './mail.js';
 import { passwordRecoveryMail } from './mail-messages.js';
 import { type Outcome, refusal, succeeded } from './outcome.js';
-import { isOverEventLimit, isOverFailureLimit, recordEvent, recordFailure } from './rate-limits.js';
+import {
+  clearAccountFailures,
+  isOverEventLimit,
+  isOverFailureLimit,
+  recordEvent,
+  recordFailure,
+} from './rate-limits.js';
+import { endUserSessions } from './user-sessions.js';
 
 /** A code works for 30 minutes, once, and allows 5 tries. */
 export const recoveryCodeMinutes = 30;
@@ -82,11 +90,13 @@ export interface PasswordRestore {
 /**
  * "restorePassword": sets a new password when the code is the account's live code. Every try uses
  * one of the code's tries, and a wrong one counts as a failed sign-in of the address and account.
+ * A new password ends every session of the account and is noticed by mail.
  */
 export async function restorePassword(
   context: ServerContext,
   restore: PasswordRestore,
   address: string,
+  mailer?: Mailer,
 ): Promise<Outcome<{ code: 200 }>> {
   const key = emailKey(restore.email ?? '');
   const subjects = { address, account: key };
@@ -111,5 +121,10 @@ export async function restorePassword(
     await hashPassword(password, context.config.scryptCost),
     context.clock.now(),
   );
+  // Whoever guessed or stole the old password is signed out, and the owner is no longer held back
+  // by failures that strangers caused.
+  await endUserSessions(context, user.id);
+  await clearAccountFailures(context, key);
+  if (mailer) await noticeAccountChange(mailer, user.email, 'password-reset');
   return succeeded;
 }

@@ -1,11 +1,18 @@
-import { countRateLimitEvents, recordRateLimitEvent } from '../repositories/rate-limit-events.js';
+import {
+  countRateLimitEvents,
+  deleteRateLimitEventsOfScope,
+  recordRateLimitEvent,
+} from '../repositories/rate-limit-events.js';
 import type { ServerContext } from './context.js';
 
-// Failed account attempts (sign-ins, registrations, password recovery) are counted per client
-// address and per account in the database, so every server process sees the same counts.
+// Failed account attempts (sign-ins, registrations, password recovery) are counted in the database,
+// so every server process sees the same counts: per client address over all accounts, and per
+// account and address together. A stranger who fails against an account from one address is
+// stopped there, while the owner signs in from any other address as usual.
 
 const addressScope = 'account-failure-address';
-const accountScope = 'account-failure-account';
+/** The scope of one account's failures; the subject is the address they came from. */
+const accountScope = (account: string) => `account-failure-pair ${account}`;
 
 /** Whom one attempt is counted against: the client address and, where known, the account key. */
 export interface AttemptSubjects {
@@ -13,7 +20,7 @@ export interface AttemptSubjects {
   account?: string;
 }
 
-/** Whether the address or the account has used up its failures in the current window. */
+/** Whether the address, or the address for this account, has used up its failures in the window. */
 export async function isOverFailureLimit(
   context: ServerContext,
   subjects: AttemptSubjects,
@@ -22,16 +29,22 @@ export async function isOverFailureLimit(
   const since = context.clock.now() - rateLimitWindowSeconds * 1000;
   const addressCount = await countRateLimitEvents(context.db, addressScope, subjects.address, since);
   if (addressCount >= rateLimitAddressFailures) return true;
-  if (subjects.account === undefined) return false;
-  const accountCount = await countRateLimitEvents(context.db, accountScope, subjects.account, since);
-  return accountCount >= rateLimitAccountFailures;
+  if (subjects.account === undefined || subjects.account === '') return false;
+  const scope = accountScope(subjects.account);
+  const pairCount = await countRateLimitEvents(context.db, scope, subjects.address, since);
+  return pairCount >= rateLimitAccountFailures;
 }
 
 export async function recordFailure(context: ServerContext, subjects: AttemptSubjects): Promise<void> {
   const now = context.clock.now();
   await recordRateLimitEvent(context.db, addressScope, subjects.address, now);
-  if (subjects.account !== undefined)
-    await recordRateLimitEvent(context.db, accountScope, subjects.account, now);
+  if (subjects.account !== undefined && subjects.account !== '')
+    await recordRateLimitEvent(context.db, accountScope(subjects.account), subjects.address, now);
+}
+
+/** Forgets the failures counted against an account from every address (after a recovery). */
+export async function clearAccountFailures(context: ServerContext, account: string): Promise<void> {
+  await deleteRateLimitEventsOfScope(context.db, accountScope(account));
 }
 
 // Other counted events (such as password-recovery mails) have scopes and limits of their own.

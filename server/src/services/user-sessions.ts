@@ -1,5 +1,6 @@
 import {
   deleteUserSession,
+  deleteUserSessionsOfUser,
   findUserSession,
   insertUserSession,
   touchUserSession,
@@ -39,4 +40,12 @@ export async function sessionUser(
   }
   if (now - row.last_used_at >= touchInterval) await touchUserSession(context.db, row.id, now);
   return row.user_id;
+}
+
+/**
+ * Ends every session of a user (after a password reset or change), but the session `keep` that
+ * made the change, where given.
+ */
+export async function endUserSessions(context: ServerContext, userId: number, keep?: string): Promise<void> {
+  await deleteUserSessionsOfUser(context.db, userId, keep ? hashSecretToken(keep) : undefined);
 }

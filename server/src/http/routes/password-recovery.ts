@@ -45,6 +45,7 @@ export const passwordRecoveryRoutes: FastifyPluginAsyncTypebox<PasswordRecoveryR
         response: responses,
       },
     },
-    async (request, reply) => answer(reply, await restorePassword(context, request.body, request.ip)),
+    async (request, reply) =>
+      answer(reply, await restorePassword(context, request.body, request.ip, services.mailer)),
   );
 };

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import type { AccountServices } from '../../services/account-services.js';
 import type { ServerContext } from '../../services/context.js';
 import { updateProfile } from '../../services/profile.js';
 import { answer } from '../outcome-reply.js';
 import { IdOrNoneSchema, IdSchema, MessageReply, Text } from '../schemas.js';
-import { pathUserScoped } from '../user-session-guard.js';
+import { pathUserScoped, userSessionHeader } from '../user-session-guard.js';
 import { UserReplySchema } from './accounts.js';
 
 const ProfileBody = Type.Object({
@@ -15,10 +16,16 @@ const ProfileBody = Type.Object({
   password: Type.Optional(Text(1024)),
 });
 
+export interface ProfileRoutesOptions {
+  context: ServerContext;
+  /** The mailer of the notices of a new e-mail address or password. */
+  services: AccountServices;
+}
+
 /** "updateProfile": the profile and school saves of the session's user. */
-export const profileRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }> = async (
+export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRoutesOptions> = async (
   app,
-  { context },
+  { context, services },
 ) => {
   app.put(
     '/call/user/:userID/profile',
@@ -33,7 +40,14 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }
       },
       preValidation: pathUserScoped(context),
     },
-    async (request, reply) =>
-      answer(reply, await updateProfile(context, request.sessionUserId!, request.body, request.headers)),
+    async (request, reply) => {
+      const session = request.headers[userSessionHeader];
+      const outcome = await updateProfile(context, request.sessionUserId!, request.body, {
+        headers: request.headers,
+        session: typeof session === 'string' ? session : undefined,
+        mailer: services.mailer,
+      });
+      return answer(reply, outcome);
+    },
   );
 };
