@@ -16,6 +16,7 @@ import {
   writeFixturePack,
 } from './support/content-pack-fixture.js';
 import { testDatabaseKinds } from './support/databases.js';
+import { nextPlayTime } from './support/game-results.js';
 import { call, clientToken, registerUser, startTestApp, type TestApp } from './support/test-app.js';
 
 const repositoryRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -432,8 +433,8 @@ describe.each(testDatabaseKinds())('content endpoints on $name', (kind) => {
       questions: 3,
       questionsCorrect: 1,
       maxCorrectAnswersSeries: 1,
-      timeSpend: 45,
-      created: '05/03/2024 21:07:03',
+      timeSpend: 60,
+      created: nextPlayTime(),
     });
     const save = (categoryId: number) =>
       call(t.app, token, 'POST', 'call/game/save', result(categoryId), player.session);

@@ -20,7 +20,7 @@ describe.each(testDatabaseKinds())('the flags ledger on $name', (kind) => {
   type Player = Awaited<ReturnType<typeof start>>;
 
   const play = (player: Player, flags = 0) =>
-    call(t.app, token, 'POST', 'call/game/save', gameResult(player.id, 1, 10, { flags }), player.session);
+    call(t.app, token, 'POST', 'call/game/save', gameResult(player.id, 1, 60, { flags }), player.session);
   const flags = async (player: Player) => {
     const reply = await call(t.app, token, 'GET', `call/user/${player.id}/score`, undefined, player.session);
     return reply.json().score.flags as number;

@@ -1,22 +1,25 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { isResultTime } from '../src/domain/game-result-rules.js';
 import { countGameResults } from '../src/repositories/game-results.js';
 import { removeExpiredRecords } from '../src/services/maintenance.js';
 import { testDatabaseKinds } from './support/databases.js';
+import { nextPlayTime } from './support/game-results.js';
 import { call, clientToken, registerUser, startTestApp, type TestApp } from './support/test-app.js';
 
 const save = 'call/game/save';
 
+/** A game ended by time: 10 right answers of 12, one bonus step. */
 function gameResult(userId: number | string, changes: Record<string, unknown> = {}) {
   return {
     userId,
     categoryId: 7,
-    points: 130,
+    points: 105,
     flags: 2,
     questions: 12,
     questionsCorrect: 10,
     maxCorrectAnswersSeries: 6,
     timeSpend: 60,
-    created: '05/03/2024 21:07:03',
+    created: nextPlayTime(),
     resultId: `r-${Math.random().toString(36).slice(2)}`,
     ...changes,
   };
@@ -35,14 +38,8 @@ describe.each(testDatabaseKinds())('game results on $name', (kind) => {
 
   it('stores a result of the session user and answers code 200 with data', async () => {
     const player = await startWith();
-    const reply = await call(
-      t.app,
-      token,
-      'POST',
-      save,
-      gameResult(String(player.id), { categoryId: '7' }),
-      player.session,
-    );
+    const result = gameResult(String(player.id), { categoryId: '7' });
+    const reply = await call(t.app, token, 'POST', save, result, player.session);
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ code: 200, data: {} });
     const rows = await t.database.handle.db.selectFrom('game_results').selectAll().execute();
@@ -50,13 +47,13 @@ describe.each(testDatabaseKinds())('game results on $name', (kind) => {
       expect.objectContaining({
         user_id: player.id,
         category_id: 7,
-        points: 130,
+        points: 105,
         flags: 2,
         questions: 12,
         questions_correct: 10,
         max_correct_answers_series: 6,
         time_spend: 60,
-        played_at: '05/03/2024 21:07:03',
+        played_at: result.created,
       }),
     ]);
   });
@@ -66,7 +63,7 @@ describe.each(testDatabaseKinds())('game results on $name', (kind) => {
     const player = await startWith({ resultConsequences: async () => ({ categoryUnlocked: unlocked++ }) });
     const result = gameResult(player.id, { resultId: 'device-1:game-17' });
     const first = await call(t.app, token, 'POST', save, result, player.session);
-    const again = await call(t.app, token, 'POST', save, { ...result, points: 0 }, player.session);
+    const again = await call(t.app, token, 'POST', save, { ...result, points: 100 }, player.session);
     expect(first.json()).toEqual({ code: 200, data: { categoryUnlocked: 40 } });
     expect(again.json()).toEqual(first.json());
     expect(await countGameResults(t.database.handle.db, player.id)).toBe(1);
@@ -103,18 +100,27 @@ describe.each(testDatabaseKinds())('game results on $name', (kind) => {
       ['a category id that is not a number', { categoryId: 'seven' }],
       ['category 0', { categoryId: 0 }],
       ['negative points', { points: -1 }],
-      ['points as a fraction', { points: 10.5 }],
+      ['points as a fraction', { points: 104.5 }],
       ['more correct answers than questions', { questionsCorrect: 13 }],
+      ['four wrong answers', { questions: 14 }],
       ['a series longer than the correct answers', { maxCorrectAnswersSeries: 11 }],
-      ['more points than 20 per correct answer', { points: 201 }],
+      ['a series too short for three runs', { maxCorrectAnswersSeries: 3 }],
+      ['more points than one run of 10 earns', { points: 106 }],
+      ['fewer points than 10 a right answer', { points: 99 }],
+      ['an odd number of flags', { flags: 3 }],
+      ['more flags than the bonus steps', { flags: 6 }],
+      ['fewer flags than the longest run earned', { maxCorrectAnswersSeries: 10, flags: 0 }],
       [
-        'more questions than 45 seconds allow',
-        { questions: 226, questionsCorrect: 0, maxCorrectAnswersSeries: 0, points: 0, flags: 0 },
+        'more answers than 46 seconds allow',
+        { questions: 161, questionsCorrect: 158, maxCorrectAnswersSeries: 158, points: 1580, flags: 62 },
       ],
-      ['more flags than correct answers', { flags: 11 }],
-      ['a time in another form', { created: '2024-03-05 21:07:03' }],
-      ['an impossible date', { created: '31/02/2024 21:07:03' }],
-      ['an impossible hour', { created: '05/03/2024 24:00:00' }],
+      [
+        'the minted game of 4,500 points and 225 flags',
+        { questions: 225, questionsCorrect: 225, maxCorrectAnswersSeries: 225, points: 4500, flags: 225 },
+      ],
+      ['a time in another form', { created: '2026-01-15 12:07:03' }],
+      ['an impossible date', { created: '31/02/2026 12:07:03' }],
+      ['an impossible hour', { created: '15/01/2026 24:00:00' }],
       ['a missing member', { timeSpend: undefined }],
     ];
     for (const [name, change] of refused) {
@@ -122,14 +128,74 @@ describe.each(testDatabaseKinds())('game results on $name', (kind) => {
       expect({ name, status: reply.statusCode }).toEqual({ name, status: 400 });
       expect(reply.json().message).toEqual(expect.any(String));
     }
-    const edge = gameResult(player.id, {
-      points: 200,
-      flags: 10,
-      maxCorrectAnswersSeries: 10,
-      created: '29/02/2024 23:59:59',
+    const played: Array<[string, Record<string, unknown>]> = [
+      [
+        'no answer before the time ran out',
+        { points: 0, flags: 0, questions: 0, questionsCorrect: 0, maxCorrectAnswersSeries: 0 },
+      ],
+      [
+        '23 right in a row, then three lives lost',
+        { points: 310, flags: 8, questions: 26, questionsCorrect: 23, maxCorrectAnswersSeries: 23 },
+      ],
+      ['the longest run of 10 at its most', { points: 105, flags: 4, maxCorrectAnswersSeries: 10 }],
+    ];
+    for (const [name, change] of played) {
+      const reply = await call(t.app, token, 'POST', save, gameResult(player.id, change), player.session);
+      expect({ name, status: reply.statusCode }).toEqual({ name, status: 200 });
+    }
+    expect(await countGameResults(t.database.handle.db, player.id)).toBe(played.length);
+    expect(isResultTime('29/02/2024 23:59:59')).toBe(true);
+  });
+
+  it('takes numbers only as JSON numbers and ids only as plain digits in their range', async () => {
+    const player = await startWith();
+    const notNumbers = ['Infinity', '-Infinity', '0x10', ' 12 ', '12', true, null, 2 ** 31, 1e300];
+    const notIds = [
+      ' 7',
+      '7 ',
+      '+7',
+      '0x7',
+      '7.0',
+      7.5,
+      '000000000000007',
+      '2147483648',
+      2 ** 31,
+      true,
+      null,
+    ];
+    const attempts = [
+      ...notNumbers.map((value) => ({ points: value })),
+      ...notNumbers.map((value) => ({ questions: value })),
+      ...notIds.map((value) => ({ categoryId: value })),
+      ...notIds.map((value) => ({ userId: value })),
+    ];
+    for (const change of attempts) {
+      const reply = await call(t.app, token, 'POST', save, gameResult(player.id, change), player.session);
+      expect({ change, status: reply.statusCode }).toEqual({
+        change,
+        status: 'userId' in change ? 403 : 400,
+      });
+      expect(reply.json().message).toEqual(expect.any(String));
+    }
+    // A number too large for a double arrives as Infinity, whatever the member.
+    const huge = JSON.stringify(gameResult(player.id)).replace('"points":105', '"points":1e400');
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: `/api/${save}`,
+      headers: {
+        'x-quiz-token': token,
+        'x-user-session': player.session,
+        'content-type': 'application/json',
+      },
+      payload: huge,
     });
-    expect((await call(t.app, token, 'POST', save, edge, player.session)).statusCode).toBe(200);
-    expect(await countGameResults(t.database.handle.db, player.id)).toBe(1);
+    expect(reply.statusCode).toBe(400);
+    expect(await countGameResults(t.database.handle.db, player.id)).toBe(0);
+    // What the client sends: numbers, and ids as numbers or as their text.
+    for (const ids of [{}, { userId: String(player.id), categoryId: '7' }, { categoryId: '0007' }]) {
+      const taken = await call(t.app, token, 'POST', save, gameResult(player.id, ids), player.session);
+      expect({ ids, status: taken.statusCode }).toEqual({ ids, status: 200 });
+    }
   });
 
   it('refuses an unknown category when the content store knows its categories', async () => {
@@ -220,6 +286,10 @@ describe.each(testDatabaseKinds())('game results on $name', (kind) => {
       .select('result_id')
       .execute();
     expect(receipts).toEqual([]);
+    expect(await countGameResults(t.database.handle.db, player.id)).toBe(1);
+    // Sent again once its id is forgotten, the result is too old to be taken: it still counts once.
+    const late = await call(t.app, token, 'POST', save, result, session);
+    expect([late.statusCode, late.json().message]).toEqual([400, 'Invalid game result: played too long ago']);
     expect(await countGameResults(t.database.handle.db, player.id)).toBe(1);
   });
 });

@@ -44,7 +44,7 @@ describe.each(testDatabaseKinds())('category progression on $name', (kind) => {
 
   it('passes a category at exactly its goal and unlocks the special category first, then by position', async () => {
     const player = await start();
-    expect((await play(player, 1, 99)).json()).toEqual({ code: 200, data: {} });
+    expect((await play(player, 1, 94)).json()).toEqual({ code: 200, data: {} });
     expect((await play(player, 1, 100)).json()).toEqual({ code: 200, data: { categoryUnlocked: 9 } });
     // A passed category unlocks nothing more, whatever its points.
     expect((await play(player, 1, 200)).json()).toEqual({ code: 200, data: {} });
@@ -103,22 +103,22 @@ describe.each(testDatabaseKinds())('category progression on $name', (kind) => {
 
   it('answers the score members from the stored results', async () => {
     const player = await start();
-    await play(player, 1, 60, { questions: 10, questionsCorrect: 6 });
+    await play(player, 1, 60, { questions: 9, questionsCorrect: 6 });
     await play(player, 1, 100, { questions: 12, questionsCorrect: 10, flags: 2 });
-    await play(player, 9, 35, { questions: 8, questionsCorrect: 4, maxCorrectAnswersSeries: 3 });
+    await play(player, 9, 40, { questions: 7, questionsCorrect: 4, maxCorrectAnswersSeries: 3 });
     const reply = await score(player);
     expect(reply).toEqual({
       code: 200,
       score: {
-        pointsTotal: 195,
+        pointsTotal: 200,
         pointsTotalPercent: 0,
         pointsMax: 100,
         pointsMaxPercent: 0,
-        pointsAverage: 65,
+        pointsAverage: 67,
         pointsAveragePercent: 0,
         correctAnswers: 10,
         correctAnswersPercent: 0,
-        generalScore: 67,
+        generalScore: 71,
         // 1 per game, 2 won, 1 for the third game of the day.
         flags: 6,
         flagsTotal: 6,

@@ -68,12 +68,12 @@ function finishedGame(index: number): FinishedGame {
   return {
     category: { categoryID: 1 + (index % 5) },
     score: {
-      points: index % 181,
-      flags: index % 3,
+      points: 90 + (index % 5),
+      flags: 2,
       questionsCount: 12,
       correctQuestionsCount: 9,
       maxCorrectAnswersSeries: 5,
-      timeSpend: 45,
+      timeSpend: 60,
     },
   };
 }
@@ -84,7 +84,8 @@ let proxy: FaultProxy;
 
 beforeAll(async () => {
   folder = mkdtempSync(path.join(tmpdir(), 'mivola-faults-'));
-  server = await startLocalGameServer(folder);
+  // A thousand games of one player within a minute: only with the server's pace rules off.
+  server = await startLocalGameServer(folder, { MIVOLA_RESULT_PACE: 'false' });
   const { port } = new URL(server.url);
   proxy = await startFaultProxy({ host: '127.0.0.1', port: Number(port) }, SEED, {
     drop: 0.08,

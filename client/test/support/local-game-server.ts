@@ -17,9 +17,12 @@ export interface LocalGameServer {
 
 /**
  * The real game server on an embedded database in `folder`, listening on a free localhost port. Its
- * Facebook verifier is the test one, which believes "test:<id>:<name>" tokens.
+ * Facebook verifier is the test one, which believes "test:<id>:<name>" tokens. `env` adds settings.
  */
-export async function startLocalGameServer(folder: string): Promise<LocalGameServer> {
+export async function startLocalGameServer(
+  folder: string,
+  env: Record<string, string> = {},
+): Promise<LocalGameServer> {
   const { loadConfig } = await serverModule('config/settings.ts');
   const { openDatabase } = await serverModule('db/database.ts');
   const { migrateToLatest } = await serverModule('db/migrate.ts');
@@ -31,6 +34,7 @@ export async function startLocalGameServer(folder: string): Promise<LocalGameSer
       MIVOLA_LOG_LEVEL: 'silent',
       MIVOLA_WEB_ROOT: path.join(folder, 'no-web-root'),
       MIVOLA_FACEBOOK_VERIFIER: 'test',
+      ...env,
     },
     cwd: folder,
     readFile: () => {

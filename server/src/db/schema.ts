@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 // Row types of the server's tables. Times are milliseconds since the Unix epoch.
 
@@ -94,6 +94,8 @@ export interface GameResultsTable {
   /** The player's local time of the game as sent, "DD/MM/YYYY HH:mm:ss". */
   played_at: string;
   received_at: number;
+  /** `played_at` as seconds, read as if it were UTC; null for results stored before it was kept. */
+  played_second: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** The client-made ids of uploaded results with the answer given, so a repeated upload counts once. */

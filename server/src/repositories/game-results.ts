@@ -10,6 +10,8 @@ export interface NewGameResult {
   maxCorrectAnswersSeries: number;
   timeSpend: number;
   playedAt: string;
+  /** `playedAt` as seconds, read as if it were UTC. */
+  playedSecond: number;
   receivedAt: number;
 }
 
@@ -26,6 +28,7 @@ export async function insertGameResult(db: Queryable, result: NewGameResult): Pr
       max_correct_answers_series: result.maxCorrectAnswersSeries,
       time_spend: result.timeSpend,
       played_at: result.playedAt,
+      played_second: result.playedSecond,
       received_at: result.receivedAt,
     })
     .returning('id')
@@ -96,4 +99,71 @@ export async function countGameResults(db: Queryable, userId: number): Promise<n
     .where('user_id', '=', userId)
     .executeTakeFirst();
   return Number(row?.count ?? 0);
+}
+
+/** A stored result of a player as the pace rules see it. */
+export interface PlayedResult {
+  playedSecond: number;
+  questions: number;
+  questionsCorrect: number;
+}
+
+/**
+ * The player's result played last at or before `second` and the one played first after it (results
+ * stored without a play time take no part).
+ */
+export async function neighbouringResults(
+  db: Queryable,
+  userId: number,
+  second: number,
+): Promise<{ before?: PlayedResult; after?: PlayedResult }> {
+  const columns = ['played_second', 'questions', 'questions_correct'] as const;
+  const before = await db
+    .selectFrom('game_results')
+    .select(columns)
+    .where('user_id', '=', userId)
+    .where('played_second', '<=', second)
+    .orderBy('played_second', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  const after = await db
+    .selectFrom('game_results')
+    .select(columns)
+    .where('user_id', '=', userId)
+    .where('played_second', '>', second)
+    .orderBy('played_second', 'asc')
+    .limit(1)
+    .executeTakeFirst();
+  const played = (row: typeof before): PlayedResult | undefined =>
+    row && row.played_second !== null
+      ? {
+          playedSecond: Number(row.played_second),
+          questions: row.questions,
+          questionsCorrect: row.questions_correct,
+        }
+      : undefined;
+  return { before: played(before), after: played(after) };
+}
+
+/** How many results of the player were played from `from` (inclusive) to `to` (exclusive), in seconds. */
+export async function countResultsPlayedBetween(
+  db: Queryable,
+  userId: number,
+  from: number,
+  to: number,
+): Promise<number> {
+  const row = await db
+    .selectFrom('game_results')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .where('played_second', '>=', from)
+    .where('played_second', '<', to)
+    .executeTakeFirst();
+  return Number(row?.count ?? 0);
+}
+
+/** When the player's account was made (milliseconds since 1970), or undefined for no such user. */
+export async function playerSince(db: Queryable, userId: number): Promise<number | undefined> {
+  const row = await db.selectFrom('users').select('created_at').where('id', '=', userId).executeTakeFirst();
+  return row === undefined ? undefined : Number(row.created_at);
 }

@@ -1,13 +1,18 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { GameResult } from '../domain/game-result-rules.js';
+import { type GameResult, resultTimeSeconds } from '../domain/game-result-rules.js';
+import { type PacedResult, paceProblem, playHourStart } from '../domain/result-pace-rules.js';
 import {
   claimResultId,
   completeReceipt,
+  countResultsPlayedBetween,
   deleteReceiptsBefore,
   findReceiptAnswer,
   insertGameResult,
+  neighbouringResults,
+  playerSince,
 } from '../repositories/game-results.js';
+import { lockUser } from '../repositories/user-lock.js';
 import type { ServerContext } from './context.js';
 
 /** The reply to an uploaded result. */
@@ -41,8 +46,32 @@ export interface RefusedResult {
 }
 
 /**
+ * Why the player cannot have played this game at its time (see the pace rules), or null. The
+ * caller holds the player's lock, so two uploads of one player are judged one after the other.
+ */
+async function paceRefusal(
+  trx: Kysely<Database>,
+  context: ServerContext,
+  result: GameResult,
+  played: PacedResult,
+): Promise<string | null> {
+  const accountCreatedAt = await playerSince(trx, result.userId);
+  if (accountCreatedAt === undefined) return 'Invalid game result: unknown user';
+  const hour = playHourStart(played.playedSecond);
+  const problem = paceProblem(played, {
+    now: context.clock.now(),
+    accountCreatedAt,
+    resultIdRetentionDays: context.config.resultIdRetentionDays,
+    ...(await neighbouringResults(trx, result.userId, played.playedSecond)),
+    resultsInHour: await countResultsPlayedBetween(trx, result.userId, hour, hour + 3600),
+  });
+  return problem && `Invalid game result: ${problem}`;
+}
+
+/**
  * Stores a checked result in one transaction. A result id that the user already sent is not
- * counted again: the first answer is given again. A result that `admit` refuses is not stored.
+ * counted again: the first answer is given again. A result that the pace rules or `admit` refuse
+ * is not stored.
  */
 export async function saveGameResult(
   context: ServerContext,
@@ -54,6 +83,19 @@ export async function saveGameResult(
   const answerJson = await context.db.transaction().execute(async (trx) => {
     const known = await findReceiptAnswer(trx, result.userId, result.resultId);
     if (known !== undefined) return known;
+    const played = {
+      playedSecond: resultTimeSeconds(result.created),
+      questions: result.questions,
+      questionsCorrect: result.questionsCorrect,
+    };
+    if (context.config.resultPace) {
+      await lockUser(trx, context.dialect, result.userId);
+      // An upload of the same result that held the lock before this one has been counted.
+      const counted = await findReceiptAnswer(trx, result.userId, result.resultId);
+      if (counted !== undefined) return counted;
+      const tooFast = await paceRefusal(trx, context, result, played);
+      if (tooFast !== null) return { refused: tooFast };
+    }
     const refusal = await admit(trx, result);
     if (refusal !== null) return { refused: refusal };
     const claimed = await claimResultId(trx, {
@@ -72,6 +114,7 @@ export async function saveGameResult(
       maxCorrectAnswersSeries: result.maxCorrectAnswersSeries,
       timeSpend: result.timeSpend,
       playedAt: result.created,
+      playedSecond: played.playedSecond,
       receivedAt: now,
     });
     const reply: SaveGameReply = { code: 200, data: await consequences(trx, { ...result, gameResultId }) };

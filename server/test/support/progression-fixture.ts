@@ -1,4 +1,5 @@
 import type { Queryable } from '../../src/db/database.js';
+import { nextPlayTime, playedScore } from './game-results.js';
 
 export interface FixtureCategory {
   id: number;
@@ -49,7 +50,10 @@ export async function storeCategories(
 
 let resultCounter = 0;
 
-/** A game result upload; 10 right answers of 12 unless changed. */
+/**
+ * A game result upload with these points (and the fewest flags they come with, unless changed), a
+ * score that a game can end with, played a minute after the result made before it.
+ */
 export function gameResult(
   userId: number,
   categoryId: number,
@@ -61,13 +65,8 @@ export function gameResult(
     resultId: `game-${resultCounter}`,
     userId,
     categoryId,
-    points,
-    flags: 0,
-    questions: 12,
-    questionsCorrect: 10,
-    maxCorrectAnswersSeries: 5,
-    timeSpend: 45,
-    created: '05/03/2024 21:07:03',
+    ...playedScore(points, typeof changes.flags === 'number' ? changes.flags : undefined),
+    created: nextPlayTime(),
     ...changes,
   };
 }

@@ -5,6 +5,7 @@ import { content } from './0002-content.js';
 import { accounts } from './0003-accounts.js';
 import { progression } from './0004-progression.js';
 import { singleUseTokens } from './0005-single-use-tokens.js';
+import { resultPace } from './0007-result-pace.js';
 
 /**
  * Every migration in the order it runs. Add a new one at the end under a name that sorts after the
@@ -16,6 +17,7 @@ const migrationList: Array<[string, (dialect: DialectName) => Migration]> = [
   ['0003-accounts', accounts],
   ['0004-progression', progression],
   ['0005-single-use-tokens', singleUseTokens],
+  ['0007-result-pace', resultPace],
 ];
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
