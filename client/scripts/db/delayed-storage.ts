@@ -16,6 +16,12 @@ export const PORTION_SIZE = 20;
 export const PORTION_RETRY_MS = 1000;
 /** On iOS devices the portions are read this long after construction. */
 export const IOS_LOAD_DELAY_MS = 1000;
+/**
+ * Operations wait at most this long for the portions to be read. A read still unanswered then lets
+ * them go on with the files read so far; saves wait on until every portion has answered, so no
+ * portion that was not read is overwritten.
+ */
+export const LOAD_LIMIT_MS = 10000;
 
 /** The prefixes that make a data address of a Base64 content, by file type. */
 export const dataAddressPrefixes: Readonly<Record<string, string>> = {
@@ -66,7 +72,8 @@ export interface DelayedStorageOptions {
  * From construction until every portion of the earlier run has been read (on iOS from construction,
  * although the reading starts IOS_LOAD_DELAY_MS later), `store`, `get` and `save` wait and then run in
  * the order issued, so that nothing stored now is lost to the load and no save overwrites portions that
- * have not been read. `whenLoaded` waits the same way, so a question asked of `hasKey` from it counts
+ * have not been read; a read that never answers holds them for LOAD_LIMIT_MS at most, and saves until
+ * it answers. `whenLoaded` waits the same way, so a question asked of `hasKey` from it counts
  * the files of the earlier run; `hasKey` itself answers at once, counting the files whose store is
  * waiting.
  */
@@ -88,6 +95,10 @@ export class DelayedStorage implements MediaStorage {
   private pendingKeys = new Map<string, number>();
   /** The latest write issued under each portion name; a quota retry gives way to any later write. */
   private latestWrites = new Map<string, object>();
+  /** The load limit passed before every portion had answered; saves wait for the rest. */
+  private readingLate = false;
+  /** A save was asked for while the portions were read late. */
+  private saveHeldBack = false;
 
   constructor(options: DelayedStorageOptions) {
     this.database = options.database;
@@ -158,6 +169,10 @@ export class DelayedStorage implements MediaStorage {
    */
   save(): void {
     this.whenLoaded(() => {
+      if (this.readingLate) {
+        this.saveHeldBack = true;
+        return;
+      }
       let number = 0;
       let portion: Portion = Object.create(null);
       let count = 0;
@@ -237,9 +252,18 @@ export class DelayedStorage implements MediaStorage {
     }
     const found: Array<Portion | undefined> = new Array(last + 1);
     let remaining = last + 1;
+    const limit = this.timers.setTimeout(() => {
+      this.log(
+        `The media store has read ${last + 1 - remaining} of ${last + 1} portions; going on without the rest`,
+      );
+      this.readingLate = true;
+      this.release();
+    }, LOAD_LIMIT_MS);
     const answered = () => {
       remaining -= 1;
-      if (remaining === 0) this.loaded(found);
+      if (remaining > 0) return;
+      this.timers.clearTimeout(limit);
+      this.loaded(found);
     };
     for (let number = 0; number <= last; number++) {
       const name = this.portionName(number);
@@ -280,7 +304,11 @@ export class DelayedStorage implements MediaStorage {
     return parsed as Portion;
   }
 
-  /** Merges the portions in their order, so the files keep the order of the earlier run. */
+  /**
+   * Merges the portions in their order, so the files keep the order of the earlier run, and lets the
+   * waiting operations run. Portions that answer after the load limit are merged as well (a file
+   * stored since keeps its content), and a save held back meanwhile runs then.
+   */
   private loaded(portions: Array<Portion | undefined>): void {
     for (const portion of portions) {
       if (!portion) continue;
@@ -288,6 +316,19 @@ export class DelayedStorage implements MediaStorage {
         if (typeof content === 'string' && !this.data.has(key)) this.data.set(key, content);
       }
     }
+    if (this.readingLate) {
+      this.readingLate = false;
+      if (this.saveHeldBack) {
+        this.saveHeldBack = false;
+        this.save();
+      }
+      return;
+    }
+    this.release();
+  }
+
+  /** Ends the waiting: the operations issued during the load run in their order. */
+  private release(): void {
     this.loading = false;
     while (!this.loading && this.waiting.length > 0) {
       const action = this.waiting.shift()!;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DelayedStorage, iosContentProcessor } from '../../scripts/db/delayed-storage';
+import { DelayedStorage, iosContentProcessor, LOAD_LIMIT_MS } from '../../scripts/db/delayed-storage';
 import { packText } from '../../scripts/db/ios-packed-form';
 import type { DeckContext } from '../../scripts/game/deck-context';
 import { GameQuestions } from '../../scripts/game/game-questions';
@@ -236,6 +236,39 @@ describe('accesses while the portions are read', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(read).toHaveBeenCalledOnce();
     expect(address).toHaveBeenCalledWith('data:image/jpeg;base64,T0xE');
+  });
+});
+
+describe('a read that never answers', () => {
+  it('holds the accesses for at most the load limit, and the saves until every portion has answered', async () => {
+    const database = new MemoryRecordDatabase({
+      'assets-content-storage-0': '{"old.jpg":"T0xE"}',
+      'assets-content-storage-1': '{"late.jpg":"TEFURQ=="}',
+    });
+    database.holdReads();
+    const { storage, lines } = makeStorage({ database, portions: '1' });
+    const ready = vi.fn();
+    storage.whenLoaded(ready);
+    storage.store({ crc: 'new', content: 'TkVX', fileType: 'jpg' });
+    storage.save();
+    await vi.advanceTimersByTimeAsync(LOAD_LIMIT_MS - 1);
+    expect(ready).not.toHaveBeenCalled();
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ready).toHaveBeenCalledOnce();
+    expect(storage.hasKey('new.jpg')).toBe(true);
+    expect(lines).toContain('The media store has read 0 of 2 portions; going on without the rest');
+    // No portion is written over while it may still hold files of the earlier run.
+    storage.save();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(database.writes).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+
+    database.releaseReads();
+    await settle();
+    expect(storage.hasKey('old.jpg') && storage.hasKey('late.jpg')).toBe(true);
+    expect(database.writesTo('assets-content-storage-0')).toHaveLength(1);
+    expect(portionKeys(database, 0).sort()).toEqual(['late.jpg', 'new.jpg', 'old.jpg']);
   });
 });
 
