@@ -28,8 +28,6 @@ export interface ServerConfig {
   /** scrypt's cost N for new password hashes (a power of two). */
   scryptCost: number;
   resultIdRetentionDays: number;
-  /** Whether results that come faster than games can be played are refused. */
-  resultPace: boolean;
   /** SMTP server address for outgoing mail; empty: mail is written to the outbox folder. */
   smtpUrl: string;
   /** Sender address of outgoing mail. */
@@ -52,8 +50,6 @@ export interface ServerConfig {
   countryHeader: string;
   /** Password-recovery mails allowed per address and per account in the rate-limit window. */
   rateLimitRecoveryMails: number;
-  deployment: DeploymentSettings;
-}
   /** Writes allowed in the rate-limit window, per account and per client address. */
   rateLimitFeedbackAccount: number;
   rateLimitFeedbackAddress: number;
@@ -68,6 +64,8 @@ export interface ServerConfig {
   /** Password hashes computed at once, and hashes allowed to wait per kind of request. */
   passwordHashConcurrency: number;
   passwordHashQueue: number;
+  deployment: DeploymentSettings;
+}
 
 /** The repository's root folder; default paths are relative to it. */
 export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -252,16 +250,6 @@ export const settingDefinitions: SettingDefinition[] = [
     help: 'days a game result id is remembered so that a repeated upload counts once (at least 30)',
   },
   {
-    key: 'resultPace',
-    env: 'MIVOLA_RESULT_PACE',
-    kind: 'boolean',
-    defaultValue: true,
-    help:
-      'refuse game results that a player cannot have played at their time: dated in the future, ' +
-      'overlapping another game of the player, or more than 80 in an hour of play (false only for ' +
-      'load runs and tests that upload made-up results)',
-  },
-  {
     key: 'smtpUrl',
     env: 'MIVOLA_SMTP_URL',
     kind: 'text',
@@ -358,18 +346,6 @@ export const settingDefinitions: SettingDefinition[] = [
     defaultValue: 5,
     help: 'password-recovery mails allowed per client address and per account in the window',
   },
-  {
-    key: 'deployment.clientLogin',
-    env: 'MIVOLA_CLIENT_LOGIN',
-    kind: 'text',
-    defaultValue: d.clientLogin,
-    help: 'client login the game signs in with (change it in production)',
-  },
-  {
-    key: 'deployment.clientPassword',
-    env: 'MIVOLA_CLIENT_PASSWORD',
-    kind: 'text',
-    defaultValue: d.clientPassword,
   ...writeLimitSettings([
     ['rateLimitFeedbackAccount', 'MIVOLA_RATE_LIMIT_FEEDBACK', 10, 'problem reports per account'],
     [
@@ -433,6 +409,18 @@ export const settingDefinitions: SettingDefinition[] = [
     defaultValue: 16,
     help: 'password hashes that may wait per kind (sign-in, new password, recovery code); more answer 503',
   },
+  {
+    key: 'deployment.clientLogin',
+    env: 'MIVOLA_CLIENT_LOGIN',
+    kind: 'text',
+    defaultValue: d.clientLogin,
+    help: 'client login the game signs in with (change it in production)',
+  },
+  {
+    key: 'deployment.clientPassword',
+    env: 'MIVOLA_CLIENT_PASSWORD',
+    kind: 'text',
+    defaultValue: d.clientPassword,
     help: 'client password the game signs in with (change it in production)',
   },
   {
