@@ -234,7 +234,7 @@ describe('the Cordova audio player', () => {
     expect(FakeMedia.made[0].src).toBe('cdvfile://localhost/files/abc.mp3');
   });
 
-  it('lets the device player loop the silent clip after a clip has ended', () => {
+  it('lets the device player play the silent clip once, and nothing after a clip has ended', () => {
     const { shell } = readyShell();
     const player = new DevicePlayer({
       audioPlayer: shell.audioPlayer!,
@@ -247,9 +247,8 @@ describe('the Cordova audio player', () => {
     expect(FakeMedia.made.map((media) => media.src)).toEqual([
       '/android_asset/www/sounds/empty.mp3',
       'file:///data/q.mp3',
-      '/android_asset/www/sounds/empty.mp3',
     ]);
-    expect(FakeMedia.made[1].calls).toEqual(['play', 'pause', 'release']);
+    expect(FakeMedia.made[0].calls).toEqual(['play', 'pause', 'release']);
   });
 
   it('reports a clip as failed without the media plug-in', async () => {
