@@ -28,6 +28,8 @@ export interface ServerConfig {
   /** scrypt's cost N for new password hashes (a power of two). */
   scryptCost: number;
   resultIdRetentionDays: number;
+  /** Whether results that come faster than games can be played are refused. */
+  resultPace: boolean;
   /** SMTP server address for outgoing mail; empty: mail is written to the outbox folder. */
   smtpUrl: string;
   /** Sender address of outgoing mail. */
@@ -116,7 +118,6 @@ function writeLimitSettings(rows: Array<[string, string, number, string]>): Sett
     help: `${counted} allowed in the rate-limit window`,
   }));
 }
-
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const d = defaultDeploymentSettings;
@@ -248,6 +249,16 @@ export const settingDefinitions: SettingDefinition[] = [
     min: 30,
     defaultValue: 30,
     help: 'days a game result id is remembered so that a repeated upload counts once (at least 30)',
+  },
+  {
+    key: 'resultPace',
+    env: 'MIVOLA_RESULT_PACE',
+    kind: 'boolean',
+    defaultValue: true,
+    help:
+      'refuse game results that a player cannot have played at their time: dated in the future, ' +
+      'overlapping another game of the player, or more than 80 in an hour of play (false only for ' +
+      'load runs and tests that upload made-up results)',
   },
   {
     key: 'smtpUrl',

@@ -98,6 +98,10 @@ export async function buildApp(
     );
   }
 
+  if (!config.resultPace) {
+    app.log.warn('Game results are taken without the pace rules; set MIVOLA_RESULT_PACE=true in production');
+  }
+
   // Requests without a JSON content type (a plain text body) are read as JSON too.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => {
     try {
