@@ -200,8 +200,20 @@ function field(data: Uint8Array, start: number, end: number, known: Words): stri
   return shortLatin1(data, start, end);
 }
 
-/** The Base64 text of a file body, as the media store takes it. */
+const bodyDecoder = new TextDecoder('utf-8');
+
+/**
+ * The Base64 text of a file body, as the media store takes it, one character per byte. A body of ASCII
+ * bytes (every Base64 body) is decoded by the platform at memory speed, many times faster than building
+ * the text from its character codes: UTF-8 reads ASCII bytes as themselves, and any other byte either
+ * joins a sequence that makes the text shorter or becomes U+FFFD, so a text of the body's length without
+ * U+FFFD is the body's bytes. Any other body is read byte by byte.
+ */
 export function bodyText(body: Uint8Array): string {
+  if (body.length > 64) {
+    const text = bodyDecoder.decode(body);
+    if (text.length === body.length && text.indexOf('\uFFFD') === -1) return text;
+  }
   return latin1(body);
 }
 

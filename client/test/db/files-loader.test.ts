@@ -350,9 +350,26 @@ it('keeps every byte of a line one character per byte', () => {
   expect(events).toEqual([['questions', [{ ...pictureRecord, qid: 1, crc: '\xe9\xff' }]]]);
 });
 
-it('gives a body of any size as text one character per byte', () => {
-  const body = Uint8Array.from({ length: 20_000 }, (_v, i) => (i * 7) % 256);
-  const text = bodyText(body);
-  expect(text).toHaveLength(body.length);
-  expect(Array.from(text, (c) => c.charCodeAt(0))).toEqual([...body]);
+describe('bodyText', () => {
+  const base64 = Uint8Array.from({ length: 20_000 }, (_v, i) => 'AZaz09+/'.charCodeAt(i % 8));
+  /** A Base64 body with `bytes` put in at `at`. */
+  const withBytes = (at: number, ...bytes: number[]) => {
+    const body = base64.slice(0, 200);
+    body.set(bytes, at);
+    return body;
+  };
+  it.each([
+    ['every byte value', Uint8Array.from({ length: 20_000 }, (_v, i) => (i * 7) % 256)],
+    ['a Base64 body', base64],
+    ['a short body', base64.slice(0, 10)],
+    ['a UTF-8 byte-order mark at the start', withBytes(0, 0xef, 0xbb, 0xbf)],
+    ['the UTF-8 bytes of U+FFFD', withBytes(100, 0xef, 0xbf, 0xbd)],
+    ['a byte that starts no UTF-8 sequence', withBytes(100, 0x80)],
+    ['a two-byte UTF-8 sequence at the end', withBytes(198, 0xc3, 0xa9)],
+    ['a four-byte UTF-8 sequence', withBytes(50, 0xf0, 0x9f, 0x98, 0x80)],
+  ])('gives %s as text one character per byte', (_name, body) => {
+    const text = bodyText(body);
+    expect(text).toHaveLength(body.length);
+    expect(Array.from(text, (c) => c.charCodeAt(0))).toEqual([...body]);
+  });
 });
