@@ -3,8 +3,10 @@
  * 120 kB, and sounds; see large-pack.ts), generated into a temporary folder and imported by a temporary
  * server: the browser edition in headless Chromium from its first content request until every selected
  * category is synchronised and the record database holds what the synchronisation saved, measured side
- * by side, in the same browser and run, with the platform's own limit: the same replies fetched at once
- * and their bytes written into IndexedDB with one plain transaction per reply.
+ * by side, in the same browser and run, with the platform's own limit: the same replies fetched and
+ * their bytes written into IndexedDB with one plain transaction per reply, in the order and with the
+ * 500 ms poll of the questions step that the game's rules fix (see first-sync-baseline.page.ts), so that
+ * the ratio shows the synchronisation's own cost.
  *
  * Needs the built browser edition (npm run build) and Chromium. Run alone:
  * node --import tsx bench/first-sync-large-pack.ts
@@ -87,7 +89,7 @@ export async function run(): Promise<BenchResult> {
     }
     const ratio = median(ratios);
     console.log(
-      `first synchronisation (large pack): ${ratio.toFixed(2)} (goal <= ${GOAL}) — Chromium ${median(syncTimes).toFixed(0)} ms, fetch and IndexedDB ${median(baselineTimes).toFixed(0)} ms; ${requestCount} content requests, ${(replyBytes / 1e6).toFixed(0)} MB of replies for ${(mediaBytes / 1e6).toFixed(0)} MB of media (medians of ${ROUNDS} rounds)`,
+      `first synchronisation (large pack): ${ratio.toFixed(2)} (goal <= ${GOAL}) — Chromium ${median(syncTimes).toFixed(0)} ms, fetch and IndexedDB in the rules' order ${median(baselineTimes).toFixed(0)} ms; ${requestCount} content requests, ${(replyBytes / 1e6).toFixed(0)} MB of replies for ${(mediaBytes / 1e6).toFixed(0)} MB of media (medians of ${ROUNDS} rounds)`,
     );
     return { name: 'first synchronisation (large pack)', ratio, goal: GOAL, ok: ratio <= GOAL };
   } finally {
