@@ -179,3 +179,34 @@ describe('a server that cannot sign the client in', () => {
     await context.close();
   });
 });
+
+describe('a refused user session', () => {
+  it('signs the anonymous account in again and the same tap reaches the categories screen', async () => {
+    const context = await newContext();
+    const { page } = await playedOnce(context);
+    const sessions: string[] = [];
+    let signIns = 0;
+    await page.route('**/api/call/user/login/email', async (route) => {
+      signIns += 1;
+      await route.continue();
+    });
+    await page.route('**/api/call/user/*/score', async (route) => {
+      sessions.push((await route.request().headerValue('x-user-session')) ?? '');
+      if (sessions.length === 1) {
+        await route.fulfill({
+          status: 403,
+          contentType: 'application/json',
+          body: JSON.stringify({ message: 'Your session has expired' }),
+        });
+      } else {
+        await route.continue();
+      }
+    });
+    await playReachesCategories(page);
+    expect(signIns).toBe(1);
+    expect(sessions).toHaveLength(2);
+    expect(sessions[1]).not.toBe(sessions[0]);
+    expect(sessions[1]).not.toBe('');
+    await context.close();
+  });
+});
