@@ -1,11 +1,13 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { launchChromium } from './chromium';
 import { type RunningServer, startGameServer } from './game-server';
+import { policyViolations, watchPolicyViolations } from './policy-violations';
 
 /**
  * One game server and one browser for the tests of a file: started before the first test, stopped
- * after the last. The returned object's members are filled in once the suite has started.
+ * after the last. The returned object's members are filled in once the suite has started. A
+ * Content-Security-Policy violation reported by any page of the browser fails the file.
  */
 export function useServerAndBrowser(options: Parameters<typeof startGameServer>[0] = {}): {
   server: RunningServer;
@@ -15,10 +17,13 @@ export function useServerAndBrowser(options: Parameters<typeof startGameServer>[
   beforeAll(async () => {
     suite.server = await startGameServer(options);
     suite.browser = await launchChromium();
+    watchPolicyViolations(suite.browser);
   });
   afterAll(async () => {
+    const violations = suite.browser ? policyViolations(suite.browser) : [];
     await suite.browser?.close();
     await suite.server?.stop();
+    expect(violations, 'Content-Security-Policy violations on the pages').toEqual([]);
   });
   return suite;
 }
