@@ -6,6 +6,7 @@ import type { Timers } from '../platform/timers';
 import { type PackedFormResult, packText, unpackText } from './ios-packed-form';
 import { mediaKey } from './media-key';
 import type { MediaFile, MediaStorage } from './media-storage';
+import { PortionTexts } from './portion-texts';
 import { describeError } from './storage';
 
 /** Key of the key-value store that holds the number of the last portion written, in decimal. */
@@ -95,6 +96,8 @@ export class DelayedStorage implements MediaStorage {
   private pendingKeys = new Map<string, number>();
   /** The latest write issued under each portion name; a quota retry gives way to any later write. */
   private latestWrites = new Map<string, object>();
+  /** The texts of the portions that filled since the last save, made as they filled. */
+  private readonly portionTexts = new PortionTexts(PORTION_SIZE);
   /** The load limit passed before every portion had answered; saves wait for the rest. */
   private readingLate = false;
   /** A save was asked for while the portions were read late. */
@@ -130,7 +133,9 @@ export class DelayedStorage implements MediaStorage {
         this.log(`Storing ${key} failed: ${encoded.error}`);
         return;
       }
+      const isNew = !this.data.has(key);
       this.data.set(key, encoded.text);
+      this.portionTexts.stored(this.data, key, isNew);
       continuation?.();
     });
   }
@@ -188,6 +193,7 @@ export class DelayedStorage implements MediaStorage {
       }
       this.savePortion(this.portionName(number), portion);
       this.keyValue.setItem(ASSETS_PORTIONS_KEY, String(number));
+      this.portionTexts.clear();
     });
   }
 
@@ -199,7 +205,7 @@ export class DelayedStorage implements MediaStorage {
   savePortion(name: string, portion: Portion): void {
     const write = {};
     this.latestWrites.set(name, write);
-    this.writePortion(name, JSON.stringify(portion), write);
+    this.writePortion(name, this.portionTexts.textOf(portion), write);
   }
 
   /**
