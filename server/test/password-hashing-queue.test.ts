@@ -134,5 +134,13 @@ describe.each(testDatabaseKinds())('password hashing under a registration flood 
       derivations[n].finish();
     }
     await vi.waitFor(() => expect(answered.filter((status) => status === 200)).toHaveLength(3));
+    // A registration refused for a busy server does not count against its address.
+    const counted = await t.database.handle.db
+      .selectFrom('rate_limit_events')
+      .select('subject')
+      .where('scope', '=', 'write-registration-address')
+      .where('subject', 'like', '198.51.100.%')
+      .execute();
+    expect(counted).toHaveLength(3);
   });
 });

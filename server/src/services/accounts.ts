@@ -99,14 +99,21 @@ export async function registerAccount(
   const existing = await findUserByEmailKey(context.db, key);
   if (existing && existing.id !== convertId) return fail(400, accountMessages.emailExists);
   // Each registration costs a password hash and an account: bounded per address.
-  if (!(await takeWriteAllowance(context, [[writeLimits.registrationsPerAddress, requester.address]])))
-    return refused(429, writeLimitMessage);
+  const allowance = await takeWriteAllowance(context, [
+    [writeLimits.registrationsPerAddress, requester.address],
+  ]);
+  if (!allowance) return refused(429, writeLimitMessage);
+  // A hash refused by a busy server (503) gives the registration back to the address.
+  const passwordHash = await hashPassword(fields.password, context.config.scryptCost).catch(async (error) => {
+    await allowance.giveBack();
+    throw error;
+  });
 
   const user: NewUser = {
     email: fields.email.trim(),
     emailKey: key,
     username: fields.username.trim(),
-    passwordHash: await hashPassword(fields.password, context.config.scryptCost),
+    passwordHash,
     accountType: request.accountType === 'anonymous' ? 'anonymous' : 'default',
     birthday: request.birthday?.trim() || null,
     now: context.clock.now(),
