@@ -565,15 +565,6 @@ function parseValue(definition: SettingDefinition, raw: unknown, baseDir: string
         problem: 'is not a host name with an optional port (e.g. play.mivola.example:8443)',
       };
     }
-    case 'host': {
-      if (typeof raw !== 'string') return { ok: false, problem: 'is not a text' };
-      const host = raw.trim();
-      if (host === '' || hostPattern.test(host)) return { ok: true, value: host };
-      return {
-        ok: false,
-        problem: 'is not a host name with an optional port (e.g. play.mivola.example:8443)',
-      };
-    }
     case 'publicUrl': {
       if (typeof raw !== 'string') return { ok: false, problem: 'is not a text' };
       if (raw.trim() === '') return { ok: true, value: '' };
