@@ -107,4 +107,19 @@ describe.each(testDatabaseKinds())('password resets, password and address change
     expect(statuses).toEqual([200, 200, 429]);
     expect(mails()).toHaveLength(2);
   });
+
+  it('keeps the newest 20 sessions of an account, however often it signs in', async () => {
+    await start();
+    const owner = await registerUser(t.app, token, { password: 'the-password' });
+    const sessions = [owner.session];
+    for (let i = 0; i < 24; i += 1) {
+      t.clock.advance(1000);
+      sessions.push((await signIn(owner.email, 'the-password')).session);
+    }
+    const stored = await t.database.handle.db.selectFrom('user_sessions').select('id').execute();
+    expect(stored).toHaveLength(20);
+    expect(await sessionWorks(owner.id, sessions[4])).toBe(false);
+    expect(await sessionWorks(owner.id, sessions[5])).toBe(true);
+    expect(await sessionWorks(owner.id, sessions[24])).toBe(true);
+  });
 });

@@ -60,3 +60,15 @@ export async function deleteUserSessionsOfUser(
   if (keepHash !== undefined) query = query.where('session_hash', '<>', keepHash);
   await query.execute();
 }
+
+/** Ends a user's sessions but the `keep` opened last. */
+export async function keepNewestUserSessions(db: Queryable, userId: number, keep: number): Promise<void> {
+  const newest = db
+    .selectFrom('user_sessions')
+    .select('id')
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(keep);
+  await db.deleteFrom('user_sessions').where('user_id', '=', userId).where('id', 'not in', newest).execute();
+}

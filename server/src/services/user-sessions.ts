@@ -3,6 +3,7 @@ import {
   deleteUserSessionsOfUser,
   findUserSession,
   insertUserSession,
+  keepNewestUserSessions,
   touchUserSession,
 } from '../repositories/user-sessions.js';
 import { hashSecretToken, newSecretToken } from '../security/secret-tokens.js';
@@ -10,6 +11,12 @@ import type { ServerContext } from './context.js';
 
 /** A session's last use is written at most this often, so that every request is not a write. */
 const touchInterval = 60_000;
+
+/**
+ * Sessions kept per user: the newest. A player signs in on a few devices; without a bound, every
+ * sign-in of a script would be a stored row for months.
+ */
+export const maxSessionsPerUser = 20;
 
 /** Opens a session for a user; answers the session credential that the client keeps. */
 export async function startUserSession(context: ServerContext, userId: number): Promise<string> {
@@ -19,6 +26,7 @@ export async function startUserSession(context: ServerContext, userId: number): 
     userId,
     now: context.clock.now(),
   });
+  await keepNewestUserSessions(context.db, userId, maxSessionsPerUser);
   return session;
 }
 
