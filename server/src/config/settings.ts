@@ -105,8 +105,6 @@ interface SettingDefinition {
 /** The shortest single sign-on secret accepted, in bytes: shorter ones can be guessed. */
 export const minimumSsoSecretBytes = 32;
 
-/** A host name with an optional port. */
-const hostPattern = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*(?::\d{1,5})?$/i;
 /** Settings of write limits: [key, variable, default, what is counted in the rate-limit window]. */
 function writeLimitSettings(rows: Array<[string, string, number, string]>): SettingDefinition[] {
   return rows.map(([key, env, defaultValue, counted]) => ({
@@ -118,6 +116,9 @@ function writeLimitSettings(rows: Array<[string, string, number, string]>): Sett
     help: `${counted} allowed in the rate-limit window`,
   }));
 }
+
+/** A host name with an optional port. */
+const hostPattern = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*(?::\d{1,5})?$/i;
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const d = defaultDeploymentSettings;
