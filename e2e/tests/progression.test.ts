@@ -58,9 +58,30 @@ async function afterGame(page: Page, button: 'New game' | 'Replay', next: string
 
 const newGame = (page: Page) => afterGame(page, 'New game', '.categories-page');
 
+/**
+ * Moves the page's clock past the connectivity monitor's longest wait between re-probes (30 s), so its
+ * next probe comes at once, and waits a little for the queue of results to be sent; three times at most.
+ */
+async function sentByReprobe(page: Page): Promise<void> {
+  const sent = () =>
+    page.waitForFunction(() => localStorage.getItem('games') === null, undefined, { timeout: 5_000 });
+  for (let attempt = 1; ; attempt += 1) {
+    await page.clock.fastForward(30_000);
+    try {
+      await sent();
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
+}
+
 describe('progression', () => {
   it('unlocks the next category online, offline on the device, and the server agrees once the queue is sent', async () => {
     const context = await browser.newContext({ viewport: phone, reducedMotion: 'reduce' });
+    // The page's clock runs in real time until the test moves it on, past the connectivity monitor's
+    // 30-second re-probe, instead of waiting for it.
+    await context.clock.install();
     const page = await context.newPage();
     await page.goto(server.url);
     await page.waitForSelector('.start-page', { timeout: 40_000 });
@@ -116,7 +137,7 @@ describe('progression', () => {
 
     // Back online: the queue is sent, and the server's lists agree with the device.
     server = await startGameServer({ dataDir, port: server.port });
-    await page.waitForFunction(() => localStorage.getItem('games') === null, undefined, { timeout: 45_000 });
+    await sentByReprobe(page);
     const score = page.waitForResponse((response) => /\/api\/call\/user\/\d+\/score/.test(response.url()));
     await page.reload();
     await page.waitForSelector('.start-page, .menu-page', { timeout: 40_000 });
