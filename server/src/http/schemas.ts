@@ -24,6 +24,9 @@ export const OptionalIdSchema = Type.Union([IdOrNoneSchema, Type.Literal(''), Ty
 /** A whole number in a path: decimal digits within the integer columns' range. */
 export const DecimalParam = Type.String({ pattern: decimalIdPattern });
 
+/** A whole number that a double holds exactly, where a code or id may come as a number. */
+export const WholeNumber = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
+
 /** Text without NUL characters, which a text column cannot hold. */
 export const noNulPattern = '^[^\\u0000]*$';
 

@@ -11,14 +11,11 @@ import {
   signInWithFacebook,
 } from '../../services/facebook-accounts.js';
 import { answer } from '../outcome-reply.js';
-import { CodeReply, IdSchema, MessageReply, OptionalIdSchema, Text } from '../schemas.js';
+import { CodeReply, IdSchema, MessageReply, OptionalIdSchema, Text, WholeNumber } from '../schemas.js';
 import { pathUserScoped, requestSessionUser } from '../user-session-guard.js';
 import { SignedInReplySchema } from './accounts.js';
 
-const FacebookIdSchema = Type.Union([
-  Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }),
-  Type.Integer({ minimum: 0 }),
-]);
+const FacebookIdSchema = Type.Union([Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }), WholeNumber]);
 
 /** Every Facebook call carries the player's Facebook access token; the id is taken from it. */
 const Credentials = {
@@ -40,7 +37,7 @@ const UserPath = Type.Object({ userID: IdSchema });
 const FriendsBody = Type.Object({ friends: Type.Array(FacebookIdSchema, { maxItems: 5000 }) });
 const InviteBody = Type.Object({
   friends: Type.Array(FacebookIdSchema, { maxItems: 500 }),
-  request: Type.Optional(Type.Union([Text(200), Type.Integer(), Type.Null()])),
+  request: Type.Optional(Type.Union([Text(200), WholeNumber, Type.Null()])),
 });
 
 const signedInResponses = { 200: SignedInReplySchema, '4xx': MessageReply, 503: MessageReply };

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { ServerContext } from '../../services/context.js';
 import { recordInvitationArrival } from '../../services/invitation-visits.js';
 import { answer } from '../outcome-reply.js';
-import { CodeReply, MessageReply, Text } from '../schemas.js';
+import { CodeReply, MessageReply, Text, WholeNumber } from '../schemas.js';
 
 /** "invitedUserCome": a player arrived through an invitation with this code. */
 export const invitationRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }> = async (
@@ -15,7 +15,7 @@ export const invitationRoutes: FastifyPluginAsyncTypebox<{ context: ServerContex
     {
       schema: {
         body: Type.Object({
-          code: Type.Union([Text(200, { minLength: 1 }), Type.Integer()]),
+          code: Type.Union([Text(200, { minLength: 1 }), WholeNumber]),
         }),
         response: { 200: CodeReply, 429: MessageReply },
       },

@@ -4,7 +4,7 @@ import type { AccountServices } from '../../services/account-services.js';
 import type { ServerContext } from '../../services/context.js';
 import { requestPasswordRecovery, restorePassword } from '../../services/password-recovery.js';
 import { answer } from '../outcome-reply.js';
-import { CodeReply, MessageReply, Text } from '../schemas.js';
+import { CodeReply, MessageReply, Text, WholeNumber } from '../schemas.js';
 
 const responses = { 200: CodeReply, '4xx': MessageReply, 503: MessageReply };
 
@@ -39,7 +39,7 @@ export const passwordRecoveryRoutes: FastifyPluginAsyncTypebox<PasswordRecoveryR
       schema: {
         body: Type.Object({
           email: Type.Optional(Text(254)),
-          code: Type.Optional(Type.Union([Text(64), Type.Integer()])),
+          code: Type.Optional(Type.Union([Text(64), WholeNumber])),
           password: Type.Optional(Text(1024)),
         }),
         response: responses,
