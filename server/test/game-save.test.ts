@@ -192,7 +192,14 @@ describe.each(testDatabaseKinds())('game results on $name', (kind) => {
     expect(reply.statusCode).toBe(400);
     expect(await countGameResults(t.database.handle.db, player.id)).toBe(0);
     // What the client sends: numbers, and ids as numbers or as their text.
-    for (const ids of [{}, { userId: String(player.id), categoryId: '7' }, { categoryId: '0007' }]) {
+    const sent = [
+      {},
+      { userId: String(player.id), categoryId: '7' },
+      { categoryId: '0007' },
+      { categoryId: '2147483647' },
+      { categoryId: 2147483647 },
+    ];
+    for (const ids of sent) {
       const taken = await call(t.app, token, 'POST', save, gameResult(player.id, ids), player.session);
       expect({ ids, status: taken.statusCode }).toEqual({ ids, status: 200 });
     }
