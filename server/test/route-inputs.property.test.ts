@@ -29,6 +29,7 @@ type JsonSchema = {
   properties?: Record<string, JsonSchema>;
   items?: JsonSchema;
   maxLength?: number;
+  pattern?: string;
 };
 
 /** What broke PostgreSQL: NUL in text, ids beyond its integer columns, Infinity as text. */
@@ -105,7 +106,7 @@ const pathValue = (plausible: string) =>
 interface CollectedRoute {
   method: string;
   url: string;
-  schema?: { body?: JsonSchema; querystring?: JsonSchema };
+  schema?: { body?: JsonSchema; querystring?: JsonSchema; params?: JsonSchema };
 }
 
 describe.each(testDatabaseKinds())('every route with hostile inputs on $name', (kind) => {
@@ -181,6 +182,32 @@ describe.each(testDatabaseKinds())('every route with hostile inputs on $name', (
         'PUT /api/call/user/:userID/profile',
       ]),
     );
+  });
+
+  it('bounds every text member of every request and keeps NUL out of it', () => {
+    const unbounded: string[] = [];
+    let texts = 0;
+    const walk = (schema: JsonSchema | undefined, where: string) => {
+      if (!schema) return;
+      for (const branch of schema.anyOf ?? []) walk(branch, where);
+      for (const [key, member] of Object.entries(schema.properties ?? {})) walk(member, `${where}.${key}`);
+      walk(schema.items, `${where}[]`);
+      if (schema.type !== 'string') return;
+      texts += 1;
+      // A pattern of bounded repeats bounds the length too and lets no NUL through.
+      const pattern = schema.pattern ?? '';
+      const boundedPattern = pattern !== '' && !/[*+]/.test(pattern) && !pattern.includes('\\u0000');
+      const bounded = schema.maxLength !== undefined && pattern.includes('^[^\\u0000]*$');
+      if (!bounded && !boundedPattern && schema.const === undefined) unbounded.push(where);
+    };
+    for (const route of routes) {
+      const parts = route.schema ?? {};
+      for (const part of ['body', 'querystring', 'params'] as const) {
+        walk(parts[part], `${route.method} ${route.url} ${part}`);
+      }
+    }
+    expect(texts).toBeGreaterThan(40);
+    expect(unbounded).toEqual([]);
   });
 
   it('never answers a 5xx, and a refused request changes nothing', async () => {
