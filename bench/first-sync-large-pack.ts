@@ -24,7 +24,7 @@ import { type BenchResult, median } from './stream-parsing';
 import { type ContentRequest, clientToken, syncRound } from './sync-round';
 
 const GOAL = 1.5;
-const ROUNDS = 3;
+const ROUNDS = 4;
 /** Beyond the game's own 30-second limit of the first synchronisation. */
 const TIME_LIMIT_MS = 60_000;
 /** The page at the server's origin on which the baseline runs; answered by a route, not the server. */
@@ -76,20 +76,30 @@ export async function run(): Promise<BenchResult> {
     const ratios: number[] = [];
     const syncTimes: number[] = [];
     const baselineTimes: number[] = [];
+    const syncOptions = { timeLimitMs: TIME_LIMIT_MS, untilStored: true };
+    // A first synchronisation that is not counted: it warms the server's reads and the browser, and
+    // gives the requests that the baselines replay.
+    const { requests } = await syncRound(browser, server.url, syncOptions);
     let replyBytes = 0;
-    let requestCount = 0;
     for (let round = 0; round < ROUNDS; round++) {
-      const sync = await syncRound(browser, server.url, { timeLimitMs: TIME_LIMIT_MS, untilStored: true });
-      const baseline = await baselineRound(browser, server.url, script, sync.requests, token);
-      syncTimes.push(sync.ms);
+      // Alternate the order so that neither side always runs second.
+      let sync: number;
+      let baseline: { ms: number; bytes: number };
+      if (round % 2 === 0) {
+        sync = (await syncRound(browser, server.url, syncOptions)).ms;
+        baseline = await baselineRound(browser, server.url, script, requests, token);
+      } else {
+        baseline = await baselineRound(browser, server.url, script, requests, token);
+        sync = (await syncRound(browser, server.url, syncOptions)).ms;
+      }
+      syncTimes.push(sync);
       baselineTimes.push(baseline.ms);
-      ratios.push(sync.ms / baseline.ms);
+      ratios.push(sync / baseline.ms);
       replyBytes = baseline.bytes;
-      requestCount = sync.requests.length;
     }
     const ratio = median(ratios);
     console.log(
-      `first synchronisation (large pack): ${ratio.toFixed(2)} (goal <= ${GOAL}) — Chromium ${median(syncTimes).toFixed(0)} ms, fetch and IndexedDB in the rules' order ${median(baselineTimes).toFixed(0)} ms; ${requestCount} content requests, ${(replyBytes / 1e6).toFixed(0)} MB of replies for ${(mediaBytes / 1e6).toFixed(0)} MB of media (medians of ${ROUNDS} rounds)`,
+      `first synchronisation (large pack): ${ratio.toFixed(2)} (goal <= ${GOAL}) — Chromium ${median(syncTimes).toFixed(0)} ms, fetch and IndexedDB in the rules' order ${median(baselineTimes).toFixed(0)} ms; ${requests.length} content requests, ${(replyBytes / 1e6).toFixed(0)} MB of replies for ${(mediaBytes / 1e6).toFixed(0)} MB of media (medians of ${ROUNDS} rounds)`,
     );
     return { name: 'first synchronisation (large pack)', ratio, goal: GOAL, ok: ratio <= GOAL };
   } finally {
