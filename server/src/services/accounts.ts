@@ -12,6 +12,7 @@ import {
 } from '../repositories/users.js';
 import { hashPassword, verifyPassword } from '../security/password-hashing.js';
 import type { ServerContext } from './context.js';
+import { type Outcome, refusal } from './outcome.js';
 import { isOverFailureLimit, recordFailure } from './rate-limits.js';
 import { startUserSession } from './user-sessions.js';
 import { takeWriteAllowance, writeLimitMessage, writeLimits } from './write-limits.js';
@@ -23,8 +24,7 @@ export interface SignedInReply {
   session: string;
 }
 
-export type AccountOutcome =
-  { ok: true; reply: SignedInReply } | { ok: false; status: number; message: string };
+export type AccountOutcome = Outcome<SignedInReply>;
 
 export interface RegistrationRequest {
   email?: string;
@@ -48,12 +48,10 @@ export interface Requester {
   country?: string | null;
 }
 
-export const refused = (status: number, message: string): AccountOutcome => ({ ok: false, status, message });
-
 /** Opens a session for the user and answers the sign-in reply with its user record. */
 export async function signedIn(context: ServerContext, userId: number): Promise<AccountOutcome> {
   const profile = await findUserProfile(context.db, userId);
-  if (!profile) return refused(500, 'The account could not be read');
+  if (!profile) return refusal(500, 'The account could not be read');
   const session = await startUserSession(context, userId);
   return { ok: true, reply: { code: 200, user: toUserReply(profile), session } };
 }
@@ -81,7 +79,7 @@ export async function registerAccount(
   requester: Requester,
 ): Promise<AccountOutcome> {
   const subjects = { address: requester.address };
-  if (await isOverFailureLimit(context, subjects)) return refused(429, accountMessages.tooManyAttempts);
+  if (await isOverFailureLimit(context, subjects)) return refusal(429, accountMessages.tooManyAttempts);
   const fields = {
     email: request.email ?? '',
     username: request.username ?? '',
@@ -89,7 +87,7 @@ export async function registerAccount(
   };
   const fail = async (status: number, message: string) => {
     await recordFailure(context, subjects);
-    return refused(status, message);
+    return refusal(status, message);
   };
   const problem = registrationProblem(fields);
   if (problem) return fail(400, problem);
@@ -102,7 +100,7 @@ export async function registerAccount(
   const allowance = await takeWriteAllowance(context, [
     [writeLimits.registrationsPerAddress, requester.address],
   ]);
-  if (!allowance) return refused(429, writeLimitMessage);
+  if (!allowance) return refusal(429, writeLimitMessage);
   // A hash refused by a busy server (503) gives the registration back to the address.
   const passwordHash = await hashPassword(fields.password, context.config.scryptCost).catch(async (error) => {
     await allowance.giveBack();
@@ -155,7 +153,7 @@ export async function signInAccount(
 ): Promise<AccountOutcome> {
   const key = emailKey(request.email ?? '');
   const subjects = { address: requester.address, account: key };
-  if (await isOverFailureLimit(context, subjects)) return refused(429, accountMessages.tooManyAttempts);
+  if (await isOverFailureLimit(context, subjects)) return refusal(429, accountMessages.tooManyAttempts);
   const password = request.password ?? '';
   const user = key === '' ? undefined : await findUserByEmailKey(context.db, key);
   const matches = user?.password_hash
@@ -163,7 +161,7 @@ export async function signInAccount(
     : (await verifyPassword(password, await dummyPasswordHash(context.config.scryptCost))) && false;
   if (!user || !matches) {
     await recordFailure(context, subjects);
-    return refused(401, accountMessages.wrongPassword);
+    return refusal(401, accountMessages.wrongPassword);
   }
   return signedIn(context, user.id);
 }

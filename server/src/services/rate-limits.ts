@@ -1,3 +1,4 @@
+import type { Queryable } from '../db/database.js';
 import {
   countRateLimitEvents,
   deleteRateLimitEventsOfScope,
@@ -25,14 +26,11 @@ export async function isOverFailureLimit(
   context: ServerContext,
   subjects: AttemptSubjects,
 ): Promise<boolean> {
-  const { rateLimitWindowSeconds, rateLimitAddressFailures, rateLimitAccountFailures } = context.config;
-  const since = context.clock.now() - rateLimitWindowSeconds * 1000;
-  const addressCount = await countRateLimitEvents(context.db, addressScope, subjects.address, since);
-  if (addressCount >= rateLimitAddressFailures) return true;
+  const { rateLimitAddressFailures, rateLimitAccountFailures } = context.config;
+  if (await isOverEventLimit(context, addressScope, subjects.address, rateLimitAddressFailures)) return true;
   if (subjects.account === undefined || subjects.account === '') return false;
   const scope = accountScope(subjects.account);
-  const pairCount = await countRateLimitEvents(context.db, scope, subjects.address, since);
-  return pairCount >= rateLimitAccountFailures;
+  return isOverEventLimit(context, scope, subjects.address, rateLimitAccountFailures);
 }
 
 export async function recordFailure(context: ServerContext, subjects: AttemptSubjects): Promise<void> {
@@ -49,15 +47,25 @@ export async function clearAccountFailures(context: ServerContext, account: stri
 
 // Other counted events (such as password-recovery mails) have scopes and limits of their own.
 
-/** Whether a subject has had `max` events of this scope in the current window. */
+/** Where and over which time events are counted, where not in the rate-limit window up to now. */
+export interface EventWindow {
+  /** The transaction that counts, where the caller holds one. */
+  db?: Queryable;
+  windowSeconds?: number;
+  now?: number;
+}
+
+/** Whether a subject has had `max` events of this scope in the window (the rate-limit window by default). */
 export async function isOverEventLimit(
   context: ServerContext,
   scope: string,
   subject: string,
   max: number,
+  window: EventWindow = {},
 ): Promise<boolean> {
-  const since = context.clock.now() - context.config.rateLimitWindowSeconds * 1000;
-  return (await countRateLimitEvents(context.db, scope, subject, since)) >= max;
+  const now = window.now ?? context.clock.now();
+  const since = now - (window.windowSeconds ?? context.config.rateLimitWindowSeconds) * 1000;
+  return (await countRateLimitEvents(window.db ?? context.db, scope, subject, since)) >= max;
 }
 
 export async function recordEvent(context: ServerContext, scope: string, subject: string): Promise<void> {

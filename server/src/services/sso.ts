@@ -2,8 +2,9 @@ import { accountMessages, emailKey, isEmailAddress } from '../domain/account-rul
 import { markSsoTokenUsed } from '../repositories/used-sso-tokens.js';
 import { findUserByEmailKey, insertUser, setCountryIfMissing } from '../repositories/users.js';
 import { hashSecretToken } from '../security/secret-tokens.js';
-import { type AccountOutcome, type Requester, refused, signedIn } from './accounts.js';
+import { type AccountOutcome, type Requester, signedIn } from './accounts.js';
 import type { ServerContext } from './context.js';
+import { refusal } from './outcome.js';
 import { isOverFailureLimit, recordFailure } from './rate-limits.js';
 import { verifySsoToken } from './sso-tokens.js';
 
@@ -20,7 +21,7 @@ export async function signInWithSsoToken(
   requester: Requester,
 ): Promise<AccountOutcome> {
   const subjects = { address: requester.address };
-  if (await isOverFailureLimit(context, subjects)) return refused(429, accountMessages.tooManyAttempts);
+  if (await isOverFailureLimit(context, subjects)) return refusal(429, accountMessages.tooManyAttempts);
   const check = verifySsoToken(token, context.config.ssoSecret, context.clock.now());
   const usable =
     check.ok &&
@@ -28,7 +29,7 @@ export async function signInWithSsoToken(
     (await markSsoTokenUsed(context.db, hashSecretToken(token), check.claims.exp * 1000));
   if (!check.ok || !usable) {
     await recordFailure(context, subjects);
-    return refused(401, ssoRefusedMessage);
+    return refusal(401, ssoRefusedMessage);
   }
   const email = check.claims.email.trim();
   const key = emailKey(email);
@@ -48,5 +49,5 @@ export async function signInWithSsoToken(
   const userId = created ?? (await findUserByEmailKey(context.db, key))?.id;
   if (created !== null && requester.country)
     await setCountryIfMissing(context.db, created, requester.country);
-  return userId === undefined ? refused(401, ssoRefusedMessage) : signedIn(context, userId);
+  return userId === undefined ? refusal(401, ssoRefusedMessage) : signedIn(context, userId);
 }

@@ -1,11 +1,11 @@
 import type { ServerConfig } from '../config/settings.js';
 import {
-  countRateLimitEvents,
   deleteRateLimitEvents,
   lockRateLimitSubjects,
   recordRateLimitEvent,
 } from '../repositories/rate-limit-events.js';
 import type { ServerContext } from './context.js';
+import { isOverEventLimit } from './rate-limits.js';
 
 // Every endpoint that writes is bounded per account and per client address. The allowances are
 // counted in the database (the rate-limit events), so every server process sees the same counts.
@@ -93,9 +93,9 @@ export async function takeWriteAllowance(
       charges.map(([limit, subject]) => ({ scope: limit.scope, subject })),
     );
     for (const [limit, subject] of charges) {
-      const since = now - windowOf(limit, context.config) * 1000;
-      const count = await countRateLimitEvents(trx, limit.scope, subject, since);
-      if (count >= limit.max(context.config)) return null;
+      const window = { db: trx, now, windowSeconds: windowOf(limit, context.config) };
+      if (await isOverEventLimit(context, limit.scope, subject, limit.max(context.config), window))
+        return null;
     }
     const taken: number[] = [];
     for (const [limit, subject] of charges)

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import type { FastifyReply } from 'fastify';
 import { requestCountry } from '../../domain/request-country.js';
-import { type AccountOutcome, registerAccount, signInAccount } from '../../services/accounts.js';
+import { registerAccount, signInAccount } from '../../services/accounts.js';
 import type { ServerContext } from '../../services/context.js';
 import { signInWithSsoToken } from '../../services/sso.js';
+import { answer } from '../outcome-reply.js';
 import { MessageReply, OptionalIdSchema, Text } from '../schemas.js';
 import { requestSessionUser } from '../user-session-guard.js';
 
@@ -41,11 +41,6 @@ const SignInBody = Type.Object({
   password: Type.Optional(Text(1024)),
   userID: Type.Optional(OptionalIdSchema),
 });
-
-function answer(reply: FastifyReply, outcome: AccountOutcome) {
-  if (!outcome.ok) return reply.code(outcome.status).send({ message: outcome.message });
-  return reply.send(outcome.reply);
-}
 
 const SsoBody = Type.Object({ token: Text(8192) });
 
