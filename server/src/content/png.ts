@@ -1,5 +1,4 @@
-import { deflateSync, inflateSync } from 'node:zlib';
-import { crc32 } from './crc32.js';
+import { crc32, deflateSync, inflateSync } from 'node:zlib';
 
 /** Pixels in rows from the top, each pixel `channels` bytes (RGB or RGBA), 8 bits per sample. */
 export interface Bitmap {
@@ -104,7 +103,7 @@ export function readPngStructure(bytes: Uint8Array): PngOutcome<PngStructure> {
     if (length > 0x7fffffff || dataEnd + 4 > bytes.length) {
       return { ok: false, problem: `chunk ${type} at byte ${at} runs past the end of the file` };
     }
-    if (crc32(bytes, at + 4, dataEnd) !== readUint32(bytes, dataEnd)) {
+    if (crc32(bytes.subarray(at + 4, dataEnd)) !== readUint32(bytes, dataEnd)) {
       return { ok: false, problem: `chunk ${type} at byte ${at} has a wrong checksum` };
     }
     if (!header && type !== 'IHDR') return { ok: false, problem: 'the first chunk is not IHDR' };
@@ -235,8 +234,24 @@ function chunk(type: string, data: Uint8Array): Buffer {
   out.writeUInt32BE(data.length, 0);
   out.write(type, 4, 'latin1');
   out.set(data, 8);
-  out.writeUInt32BE(crc32(out, 4, 8 + data.length), 8 + data.length);
+  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
   return out;
+}
+
+/** A PNG file of one header and its filtered image data (a filter byte before each row's samples). */
+export function assemblePng(header: PngHeader, imageData: Uint8Array): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(header.width, 0);
+  ihdr.writeUInt32BE(header.height, 4);
+  ihdr[8] = header.bitDepth;
+  ihdr[9] = header.colorType;
+  ihdr[12] = header.interlaced ? 1 : 0;
+  return Buffer.concat([
+    Buffer.from(SIGNATURE),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(imageData, { level: DEFLATE_LEVEL })),
+    chunk('IEND', new Uint8Array(0)),
+  ]);
 }
 
 /**
@@ -286,15 +301,6 @@ export function encodePng(bitmap: Bitmap): Buffer {
       filtered[out + 1 + x] = (value - predicted) & 0xff;
     }
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = channels === 4 ? 6 : 2;
-  return Buffer.concat([
-    Buffer.from(SIGNATURE),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(filtered, { level: DEFLATE_LEVEL })),
-    chunk('IEND', new Uint8Array(0)),
-  ]);
+  const colorType = channels === 4 ? 6 : 2;
+  return assemblePng({ width, height, bitDepth: 8, colorType, interlaced: false }, filtered);
 }

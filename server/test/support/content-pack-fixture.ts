@@ -1,9 +1,7 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { deflateSync } from 'node:zlib';
-import { crc32 } from '../../src/content/crc32.js';
-import { encodePng } from '../../src/content/png.js';
+import { assemblePng, encodePng } from '../../src/content/png.js';
 
 /** The JSON of a pack as the files hold it; tests change it before writing. */
 export interface FixturePack {
@@ -34,26 +32,7 @@ export function rawPng(
   header: { width: number; height: number; bitDepth: number; colorType: number; interlaced?: boolean },
   data: Buffer,
 ): Buffer {
-  const chunk = (type: string, body: Buffer) => {
-    const out = Buffer.alloc(12 + body.length);
-    out.writeUInt32BE(body.length, 0);
-    out.write(type, 4, 'latin1');
-    body.copy(out, 8);
-    out.writeUInt32BE(crc32(out, 4, 8 + body.length), 8 + body.length);
-    return out;
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(header.width, 0);
-  ihdr.writeUInt32BE(header.height, 4);
-  ihdr[8] = header.bitDepth;
-  ihdr[9] = header.colorType;
-  ihdr[12] = header.interlaced ? 1 : 0;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(data)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return assemblePng({ ...header, interlaced: header.interlaced ?? false }, data);
 }
 
 /** A small JPEG made of its markers: SOI, a frame header, a scan with coded bytes, EOI. */

@@ -1,4 +1,4 @@
-import { deflateSync } from 'node:zlib';
+import { encodePng } from '../../content/png.js';
 
 /*
  * The picture that link previews of the achievement page show: the game's blue with a gold medal
@@ -15,53 +15,6 @@ const BOTTOM: Rgb = [0x0d, 0x47, 0xa1];
 const GOLD: Rgb = [0xff, 0xd2, 0x3f];
 const GOLD_EDGE: Rgb = [0xc9, 0x9a, 0x00];
 const WHITE: Rgb = [0xff, 0xff, 0xff];
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const typed = Buffer.concat([head.subarray(4), data]);
-  const tail = Buffer.alloc(4);
-  tail.writeUInt32BE(crc32(typed), 0);
-  return Buffer.concat([head.subarray(0, 4), typed, tail]);
-}
-
-/** Encodes 8-bit RGB pixels, row after row, as a PNG file. */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
-  const rows = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const at = y * (width * 3 + 1);
-    rows[at] = 0;
-    rows.set(rgb.subarray(y * width * 3, (y + 1) * width * 3), at + 1);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // true colour
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', new Uint8Array(0)),
-  ]);
-}
 
 function mix(a: Rgb, b: Rgb, amount: number): Rgb {
   const t = Math.min(1, Math.max(0, amount));
@@ -113,10 +66,11 @@ let made: Buffer | undefined;
 
 /** The picture as a PNG file; drawn on first use and kept. */
 export function achievementImage(): Buffer {
-  made ??= encodePng(
-    ACHIEVEMENT_IMAGE_WIDTH,
-    ACHIEVEMENT_IMAGE_HEIGHT,
-    drawPixels(ACHIEVEMENT_IMAGE_WIDTH, ACHIEVEMENT_IMAGE_HEIGHT),
-  );
+  made ??= encodePng({
+    width: ACHIEVEMENT_IMAGE_WIDTH,
+    height: ACHIEVEMENT_IMAGE_HEIGHT,
+    channels: 3,
+    pixels: drawPixels(ACHIEVEMENT_IMAGE_WIDTH, ACHIEVEMENT_IMAGE_HEIGHT),
+  });
   return made;
 }
