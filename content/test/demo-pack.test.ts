@@ -1,18 +1,24 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkPack } from '../scripts/pack-check';
+import { formatProblem } from '../../server/src/content/pack-problems.js';
+import { readContentPack } from '../../server/src/content/pack-reader.js';
+import { type PackSummary, summarisePack } from '../scripts/pack-summary';
 
 const DEMO = resolve(__dirname, '..', 'demo');
 
 describe('the demo pack', () => {
-  const report = checkPack(DEMO);
+  const reading = readContentPack(DEMO);
+  const summary = (): PackSummary => {
+    if (!reading.ok) throw new Error('the demo pack does not follow the format');
+    return summarisePack(reading.pack);
+  };
 
   it('follows the pack format', () => {
-    expect(report.faults).toEqual([]);
+    expect(reading.ok ? [] : reading.problems.map(formatProblem)).toEqual([]);
   });
 
   it('opens with the tutorial and holds the promised mix of categories', () => {
-    const categories = report.categories;
+    const categories = summary().categories;
     expect(categories.length).toBeGreaterThanOrEqual(12);
     expect(categories[0].name).toBe('start');
     expect(categories.filter((c) => c.special).length).toBeGreaterThanOrEqual(1);
@@ -26,11 +32,11 @@ describe('the demo pack', () => {
   });
 
   it('uses every item kind on both sides', () => {
-    expect(report.questionKinds.sort()).toEqual(['Color', 'Photo', 'Sound', 'Text']);
-    expect(report.answerKinds.sort()).toEqual(['Color', 'Photo', 'Sound', 'Text']);
+    expect(summary().questionKinds.sort()).toEqual(['Color', 'Photo', 'Sound', 'Text']);
+    expect(summary().answerKinds.sort()).toEqual(['Color', 'Photo', 'Sound', 'Text']);
   });
 
   it('stays small', () => {
-    expect(report.mediaBytes).toBeLessThan(8 * 1024 * 1024);
+    expect(summary().mediaBytes).toBeLessThan(8 * 1024 * 1024);
   });
 });

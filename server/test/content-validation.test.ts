@@ -151,6 +151,39 @@ const faults: Fault[] = [
     },
   ],
   [
+    'a colour that is not #rrggbb',
+    (p) => {
+      words(p)[24].answer = { kind: 'Color', color: '#FFF' };
+    },
+    {
+      file: 'words/category.json',
+      field: 'questions[24] (id 1031).answer.color',
+      message: /must be #rrggbb/,
+    },
+  ],
+  [
+    'two pictures of one group with the same bytes',
+    (p) => {
+      sights(p)[2].question.file = 'media/sight-2.png';
+    },
+    {
+      file: 'sights/category.json',
+      field: 'questions[2] (id 2003).question',
+      message: /equals the question item of question 2002/,
+    },
+  ],
+  [
+    'a group that falls short once a question is turned off',
+    (p) => {
+      words(p)[24].enabled = false;
+    },
+    {
+      file: 'words/category.json',
+      field: 'questions',
+      message: /group of tag 102, Text–Color has 2 .*\(1032, 1033\)/,
+    },
+  ],
+  [
     'a question id used twice',
     (p) => {
       sights(p)[1].id = 1001;
@@ -227,6 +260,13 @@ const faults: Fault[] = [
     },
   ],
   [
+    'a special category without its background',
+    (p) => {
+      delete p.categories.sights.background;
+    },
+    { file: 'sights/category.json', field: 'background', message: /a special category needs/ },
+  ],
+  [
     'a background on a category that is not special',
     (p) => {
       p.categories.words.background = 'media/none.png';
@@ -239,6 +279,41 @@ const faults: Fault[] = [
       p.pack.categories.push('missing');
     },
     { file: 'missing/category.json', field: '', message: /missing/ },
+  ],
+  [
+    'a slug listed twice',
+    (p) => {
+      p.pack.categories.push('words');
+    },
+    { file: 'pack.json', field: 'categories[2]', message: /words is listed twice/ },
+  ],
+  [
+    'a pack name of blanks',
+    (p) => {
+      p.pack.name = '   ';
+    },
+    { file: 'pack.json', field: 'name', message: /on one line, not only spaces/ },
+  ],
+  [
+    'a category name over two lines',
+    (p) => {
+      p.categories.words.name = 'Wo\nrds';
+    },
+    { file: 'words/category.json', field: 'name', message: /on one line, not only spaces/ },
+  ],
+  [
+    'a tag name of blanks',
+    (p) => {
+      p.categories.words.tags[0].name = ' \t ';
+    },
+    { file: 'words/category.json', field: 'tags[0].name', message: /on one line, not only spaces/ },
+  ],
+  [
+    'a tag name with a carriage return',
+    (p) => {
+      p.categories.sights.tags[1].name = 'Sounds\r';
+    },
+    { file: 'sights/category.json', field: 'tags[1].name', message: /on one line, not only spaces/ },
   ],
   [
     'an unknown member of pack.json',

@@ -41,8 +41,10 @@ const isObject = (value: unknown): value is Json =>
 const isWhole = (value: unknown, least: number): value is number =>
   Number.isInteger(value) && (value as number) >= least && (value as number) <= PACK_LIMITS.largestId;
 const length = (text: string) => [...text].length;
-const isText = (value: unknown, longest: number): value is string =>
-  typeof value === 'string' && length(value) >= 1 && length(value) <= longest;
+/** A name or text shown on one line: 1 to `longest` characters, not only spaces, no line breaks. */
+const isLine = (value: unknown, longest: number): value is string =>
+  typeof value === 'string' && length(value) <= longest && value.trim() !== '' && !/[\r\n]/.test(value);
+const lineRule = (longest: number) => `must be 1 to ${longest} characters on one line, not only spaces`;
 
 /** An item with what makes it equal to another item of its kind (for the group rules). */
 interface CheckedItem {
@@ -152,8 +154,8 @@ class PackCheck {
       case 'Text': {
         this.members(file, field, value, ['kind', 'text']);
         const text = value.text;
-        if (!isText(text, 120) || text.trim() === '' || /[\r\n]/.test(text)) {
-          this.report(file, `${field}.text`, 'must be 1 to 120 characters on one line, not only spaces');
+        if (!isLine(text, 120)) {
+          this.report(file, `${field}.text`, lineRule(120));
           return null;
         }
         return { item: { kind: TEXT_KIND, value: JSON.stringify(text), ...none }, sameness: `Text:${text}` };
@@ -258,9 +260,7 @@ function readCategory(
   );
   if (isWhole(value.id, 1)) check.uniqueId(check.categoryIds, value.id, file, 'id', 'category');
   else if ('id' in value) check.report(file, 'id', 'must be a whole number of 1 or more');
-  if ('name' in value && (!isText(value.name, 40) || value.name.trim() === '')) {
-    check.report(file, 'name', 'must be 1 to 40 characters, not only spaces');
-  }
+  if ('name' in value && !isLine(value.name, 40)) check.report(file, 'name', lineRule(40));
   for (const name of ['enabled', 'special', 'sound']) {
     if (name in value && typeof value[name] !== 'boolean') check.report(file, name, 'must be true or false');
   }
@@ -308,8 +308,7 @@ function readCategory(
       const idOk = isWhole(tag.id, 1);
       if (idOk) check.uniqueId(check.tagIds, tag.id as number, file, `${field}.id`, 'tag');
       else if ('id' in tag) check.report(file, `${field}.id`, 'must be a whole number of 1 or more');
-      if ('name' in tag && !isText(tag.name, 80))
-        check.report(file, `${field}.name`, 'must be 1 to 80 characters');
+      if ('name' in tag && !isLine(tag.name, 80)) check.report(file, `${field}.name`, lineRule(80));
       if (idOk && typeof tag.name === 'string')
         tags.push({ id: tag.id as number, categoryId, name: tag.name });
     });
@@ -487,7 +486,7 @@ export function readContentPack(folder: string): PackReading {
     return { ok: false, problems: [{ file: 'pack.json', field: '', message: 'must hold one JSON object' }] };
   }
   check.members('pack.json', '', value, ['name', 'categories']);
-  if (!isText(value.name, 80)) check.report('pack.json', 'name', 'must be 1 to 80 characters');
+  if (!isLine(value.name, 80)) check.report('pack.json', 'name', lineRule(80));
   const categories: ContentCategory[] = [];
   const tags: ContentTag[] = [];
   const questions: ContentQuestion[] = [];
