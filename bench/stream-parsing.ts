@@ -6,6 +6,8 @@
  * Run alone: node --import tsx bench/stream-parsing.ts
  */
 import { pathToFileURL } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import type { MediaRecord } from '../client/scripts/db/content-stream-parser';
 import { FilesLoader } from '../client/scripts/db/files-loader';
 import { seededRandom } from '../client/scripts/game/random-source';
@@ -145,8 +147,21 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/**
+ * Collects all garbage once, before the rounds. Building the stream leaves megabytes of objects behind,
+ * and when the engine sized its young generation around them, the loader's passes (which allocate
+ * their records) ran about 1.5 times slower for the whole process, in about one process in four, while
+ * the bare pass (which allocates next to nothing) did not: the median then fell to 0.4 to 0.5. From a
+ * settled heap both sides start alike (16 processes out of 16 between 0.66 and 0.75).
+ */
+function collectGarbage(): void {
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
+}
+
 export function run(): BenchResult {
   const data = buildCategoryStream(STREAM_BYTES);
+  collectGarbage();
   const ratios: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     // Alternate the order so that neither side always runs on a warmer machine.
