@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { Value } from '@sinclair/typebox/value';
 import { describe, expect, it } from 'vitest';
 import { defaultDeploymentSettings, pageSettings } from '../src/config/deployment-settings.js';
 import {
@@ -101,6 +102,17 @@ describe('the configuration', () => {
     const result = loadConfig(sources(env as Record<string, string>, files as Record<string, string>));
     expect(result.ok).toBe(false);
     if (!result.ok) expect(result.error).toMatch(message);
+  });
+
+  it('gives every setting a variable of its own, a help text, a message and a default its rule takes', () => {
+    const variables = settingDefinitions.map((setting) => setting.env);
+    expect(new Set(variables).size).toBe(variables.length);
+    for (const { key, env, schema } of settingDefinitions) {
+      expect(env, key).toMatch(/^[A-Z][A-Z0-9_]*$/);
+      expect(schema.description, key).not.toBe('');
+      expect(schema.errorMessage, key).toMatch(/^is /);
+      expect(Value.Check(schema, schema.default), key).toBe(true);
+    }
   });
 
   it('hands the page the same defaults that the page itself falls back on', async () => {
