@@ -1,9 +1,8 @@
 import { chooseEnvironment } from './api/environments';
 import { buildSettings } from './api/settings';
-import { composeApp } from './compose-app';
-import type { AppPlatform } from './core/app-services';
-import { applyBaseFont, bindBaseFont } from './core/base-font';
-import { createEntryHandler } from './core/entry';
+import type { AppPlatform } from './app/app-services';
+import { composeApp } from './app/compose-app';
+import { createEntryHandler } from './app/entry';
 import { edition } from './edition';
 import { chooseLanguage, getAppLanguage, pageLanguageTag, setAppLanguage } from './i18n/language';
 import { createCordovaShell } from './platform/cordova-shell';
@@ -14,6 +13,7 @@ import { consoleLog } from './platform/log';
 import type { PhoneShell } from './platform/phone-shell';
 import { SimulatedShell } from './platform/simulated-shell';
 import { platformClock, platformTimers } from './platform/timers';
+import { applyBaseFont, bindBaseFont } from './ui/base-font';
 
 // The language is chosen first, then the settings are built from it; the page and the shell then
 // start the controller through one entry handler.

@@ -1,6 +1,6 @@
-import { isIOS } from '../core/platform-probes';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Log } from '../platform/log';
+import { isIOS } from '../platform/platform-probes';
 import { isQuotaExceeded, type RecordDatabase } from '../platform/record-database';
 import type { Timers } from '../platform/timers';
 import { type PackedFormResult, packText, unpackText } from './ios-packed-form';

@@ -1,3 +1,4 @@
+import { decodeBase64 } from '../platform/base64-bytes';
 import type { Log } from '../platform/log';
 import {
   type ShellDirectory,
@@ -5,7 +6,6 @@ import {
   ShellFileErrorCode,
   type ShellFileStore,
 } from '../platform/phone-shell';
-import { decodeBase64 } from './base64-bytes';
 import { mediaFileName, mediaKey } from './media-key';
 import type { MediaFile, MediaStorage } from './media-storage';
 

@@ -1,5 +1,5 @@
-import { toggleClass } from '../core/class-list';
-import { makeElement } from '../core/make-element';
+import { toggleClass } from '../ui/class-list';
+import { makeElement } from '../ui/make-element';
 import {
   BONUS_VALUES,
   bonusPoints,

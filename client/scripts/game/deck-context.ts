@@ -1,6 +1,6 @@
 import type { QuestionRecord } from '../db/category';
+import type { ClipRecord, ItemSide } from '../db/clip-fields';
 import type { MediaStorage } from '../db/media-storage';
-import type { ClipRecord, ItemSide } from '../platform/audio/clip-fields';
 import type { Log } from '../platform/log';
 import type { Timers } from '../platform/timers';
 import { type DeckState, sharedDeckState } from './deck-state';

@@ -1,13 +1,13 @@
-import type { DialogButton, DialogMessage } from '../core/dialog';
-import type { HistoryScope } from '../core/page-history';
 import type { CategoryRecord, QuestionRecord } from '../db/category';
+import type { ClipRecord, ItemSide } from '../db/clip-fields';
 import type { FinishedGame } from '../db/game-result';
 import type { MediaStorage } from '../db/media-storage';
-import type { ClipRecord, ItemSide } from '../platform/audio/clip-fields';
 import type { FacebookService } from '../platform/facebook';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Log } from '../platform/log';
 import type { Timers } from '../platform/timers';
+import type { DialogButton, DialogMessage } from '../ui/dialog';
+import type { HistoryScope } from '../ui/page-history';
 import type { DeckState } from './deck-state';
 import type { RandomSource } from './random-source';
 

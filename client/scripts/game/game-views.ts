@@ -1,7 +1,7 @@
-import { addClass, hasClass, removeClass, toggleClass } from '../core/class-list';
-import { makeElement } from '../core/make-element';
 import { _ } from '../i18n/translate';
 import type { Timers } from '../platform/timers';
+import { addClass, hasClass, removeClass, toggleClass } from '../ui/class-list';
+import { makeElement } from '../ui/make-element';
 import type { PictureLoader } from './game-host';
 
 /*

@@ -1,9 +1,9 @@
-import { addClass, removeClass } from '../core/class-list';
-import { PLAYING_STATE } from '../core/page-history';
 import type { CategoryRecord, QuestionRecord } from '../db/category';
 import type { GameScore } from '../db/game-result';
 import { looselyEqual } from '../db/storage';
 import { _ } from '../i18n/translate';
+import { addClass, removeClass } from '../ui/class-list';
+import { PLAYING_STATE } from '../ui/page-history';
 import { Bonus } from './bonus';
 import type { DeckContext } from './deck-context';
 import type { GameHost } from './game-host';

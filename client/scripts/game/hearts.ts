@@ -1,5 +1,5 @@
-import { toggleClass } from '../core/class-list';
-import { makeElement } from '../core/make-element';
+import { toggleClass } from '../ui/class-list';
+import { makeElement } from '../ui/make-element';
 import { heartStates, LIVES, livesAfterLoss, startValue } from './widget-rules';
 
 /** The lives left, 0 to 3, shown as a row of three hearts, filled for each life left. */

@@ -1,8 +1,8 @@
 import type { QuestionRecord } from '../db/category';
+import { type ClipFormat, clipCrc, hasClipField, type ItemSide } from '../db/clip-fields';
 import { mediaKey } from '../db/media-key';
-import { type ClipFormat, clipCrc, hasClipField, type ItemSide } from '../platform/audio/clip-fields';
+import { pictureKey } from '../db/picture-fields';
 import { buildPools } from './pools';
-import { pictureKey } from './question-media';
 
 /** Answers whether the media store holds the file of a media key. */
 export type HasMediaKey = (key: string) => boolean;

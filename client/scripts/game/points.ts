@@ -1,4 +1,4 @@
-import { makeElement } from '../core/make-element';
+import { makeElement } from '../ui/make-element';
 
 /** The score of a game, shown as a number. */
 export class Points {

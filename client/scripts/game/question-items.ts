@@ -1,6 +1,6 @@
-import { addClass } from '../core/class-list';
-import { makeElement } from '../core/make-element';
 import { _ } from '../i18n';
+import { addClass } from '../ui/class-list';
+import { makeElement } from '../ui/make-element';
 
 /*
  * The views of one question or answer item. Every value comes from the server, so texts go in as text

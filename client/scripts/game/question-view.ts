@@ -1,5 +1,5 @@
-import { addClass } from '../core/class-list';
-import { makeElement } from '../core/make-element';
+import { addClass } from '../ui/class-list';
+import { makeElement } from '../ui/make-element';
 import type { FadeState } from './judging';
 
 export type FeedbackState = 'correct' | 'wrong';

@@ -1,11 +1,11 @@
 import type { ItemType, QuestionRecord } from '../db/category';
-import type { ItemSide } from '../platform/audio/clip-fields';
+import type { ItemSide } from '../db/clip-fields';
+import { imageCrc, pictureType } from '../db/picture-fields';
 import { MIN_CANDIDATES, selectQuestionsWithSameTag } from './candidates';
 import { type DeckContext, type DeckGame, randomOf, stateOf } from './deck-context';
 import { drawAvoidingRecent } from './draw';
 import { fadeState, feedbackDelay, isRightAnswer } from './judging';
 import { renderColorItem, renderPhotoItem, renderSoundItem, renderTextItem } from './question-items';
-import { imageCrc, pictureType } from './question-media';
 import { buildQuestionView, type FeedbackState, showFeedback } from './question-view';
 
 type ItemBuilder = (value: unknown, record: QuestionRecord, prefix: ItemSide) => HTMLElement;

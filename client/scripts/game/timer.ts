@@ -1,7 +1,7 @@
-import { addClass, removeClass } from '../core/class-list';
-import { makeElement } from '../core/make-element';
-import { toMSS } from '../core/time-format';
 import type { TimerHandle, Timers } from '../platform/timers';
+import { addClass, removeClass } from '../ui/class-list';
+import { makeElement } from '../ui/make-element';
+import { toMSS } from '../ui/time-format';
 import { GAME_SECONDS, startValue, TICK_MS } from './widget-rules';
 
 /** What the countdown needs of the running game. */

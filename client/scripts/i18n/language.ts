@@ -1,4 +1,4 @@
-import { parseSearch } from '../core/launch-params';
+import { parseSearch } from '../platform/launch-params';
 
 /** Languages that the application can show, in the order in which the language choice tries them. */
 export const AVAILABLE_LANGUAGES = ['de', 'fr', 'es', 'uk', 'pl', 'at', 'se'] as const;

@@ -1,5 +1,5 @@
-import type { SecureStore } from '../user/secure-store';
 import type { CordovaScope, CordovaSecureStorage, DeviceReadyGate } from './cordova-plugins';
+import type { SecureStore } from './secure-store';
 
 /** The namespace of the application's entries in the platform's keychain or keystore. */
 export const SECURE_STORAGE_NAMESPACE = 'mivola';

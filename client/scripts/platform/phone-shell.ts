@@ -1,5 +1,5 @@
-import type { SecureStore } from '../user/secure-store';
 import type { FacebookConnectPlugin } from './facebook-device';
+import type { SecureStore } from './secure-store';
 /**
  * The phone shell: the native container of the device edition and the plug-ins it offers.
  * The device edition binds the shell's own objects; tests and the desktop development build

@@ -1,4 +1,4 @@
-import type { SocialServices } from '../core/app-services';
+import type { SocialServices } from '../app/app-services';
 import { type AnalyticsWindow, type DeviceAnalyticsTracker, startAnalytics } from './analytics';
 import { defaultDeploymentSettings } from './deployment-settings';
 import { type FacebookService, isAuthorized } from './facebook';

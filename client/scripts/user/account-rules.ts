@@ -1,5 +1,5 @@
 import { type FailedRequest, serverMessage } from '../api/quiz-api';
-import { isDesktop } from '../core/platform-probes';
+import { isDesktop } from '../platform/platform-probes';
 
 /** The id of the in-memory offline user, which is never stored nor sent. */
 export const OFFLINE_USER_ID = -1;

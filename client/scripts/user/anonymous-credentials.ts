@@ -1,6 +1,6 @@
 import { type KeyValueStore, readJson, writeJson } from '../platform/key-value-store';
 import type { Log } from '../platform/log';
-import type { SecureStore } from './secure-store';
+import type { SecureStore } from '../platform/secure-store';
 
 /** The key-value entry of this device's anonymous account. */
 export const ANONYMOUS_USER_KEY = 'anonymousUser';

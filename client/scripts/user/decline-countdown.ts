@@ -1,5 +1,5 @@
-import { makeElement } from '../core/make-element';
 import type { Timers } from '../platform/timers';
+import { makeElement } from '../ui/make-element';
 
 /** Steps of the join screen's decline control: what it shows, and when from its start. */
 export const DECLINE_COUNTDOWN_STEPS: ReadonlyArray<readonly [number, string]> = [

@@ -1,5 +1,5 @@
-import { makeElement } from '../core/make-element';
 import { _ } from '../i18n/translate';
+import { makeElement } from '../ui/make-element';
 
 /**
  * The Facebook box: one control of two lines, "Register with Facebook" with the Facebook icon and

@@ -1,4 +1,4 @@
-import { makeElement } from '../core/make-element';
+import { makeElement } from '../ui/make-element';
 
 /** The parts that the account forms are built of. Every text given here is set as text. */
 

@@ -1,7 +1,7 @@
 import type { FailedRequest } from '../api/quiz-api';
-import { makeElement } from '../core/make-element';
 import { _ } from '../i18n/translate';
 import { NO_CONNECTION_MESSAGE } from '../i18n/translations';
+import { makeElement } from '../ui/make-element';
 import { failureText, profileChangesFromReply, type SignedInReply } from './account-rules';
 import { labelled } from './form-parts';
 import {

@@ -2,10 +2,10 @@ import type { CallOptions, FailedRequest } from '../api/quiz-api';
 import type { FacebookService } from '../platform/facebook';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Log } from '../platform/log';
+import type { SecureStore } from '../platform/secure-store';
 import type { Clock, Timers } from '../platform/timers';
 import type { ScoreApp } from '../score/score-load';
 import type { AccountRecord } from './account-rules';
-import type { SecureStore } from './secure-store';
 
 /** The request layer as the account operations call it. */
 export interface AccountRequests {

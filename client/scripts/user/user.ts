@@ -1,9 +1,9 @@
 import type { FailedRequest, SessionRefusalOutcome } from '../api/quiz-api';
-import type { UserService } from '../core/app-services';
-import { augment } from '../core/augment';
+import type { UserService } from '../app/app-services';
 import { _ } from '../i18n/translate';
 import { NO_CONNECTION_MESSAGE } from '../i18n/translations';
 import { type ScoreHost, UserScoreLoad } from '../score/score-load';
+import { augment } from '../ui/augment';
 import {
   type AccountRecord,
   ADSENSE_STATE,

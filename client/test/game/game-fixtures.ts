@@ -1,5 +1,4 @@
 import { type Mock, vi } from 'vitest';
-import { dialog } from '../../scripts/core/dialog';
 import type { CategoryRecord, QuestionRecord } from '../../scripts/db/category';
 import type { FinishedGame } from '../../scripts/db/game-result';
 import { looselyEqual } from '../../scripts/db/storage';
@@ -10,6 +9,7 @@ import { type RandomSource, seededRandom } from '../../scripts/game/random-sourc
 import { LocalFacebook } from '../../scripts/platform/facebook';
 import { memoryKeyValueStore } from '../../scripts/platform/key-value-store';
 import { platformTimers } from '../../scripts/platform/timers';
+import { dialog } from '../../scripts/ui/dialog';
 import { question } from './deck-fixtures';
 
 type AnyMock = Mock<(...args: any[]) => any>;

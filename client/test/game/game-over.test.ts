@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageHistory } from '../../scripts/core/page-history';
 import type { Game } from '../../scripts/game/game';
+import { PageHistory } from '../../scripts/ui/page-history';
 import {
   ACHIEVEMENT_URL,
   answerRight,

@@ -1,5 +1,5 @@
+import type { ClipRecord, ItemSide } from '../../db/clip-fields';
 import type { MediaStorage } from '../../db/media-storage';
-import type { ClipRecord, ItemSide } from './clip-fields';
 
 /**
  * The formats the media downloads ask the server for: "mp3" for MP3 clips only, "all" for every format.

@@ -1,7 +1,7 @@
+import { type ClipRecord, clipCrc, type ItemSide } from '../../db/clip-fields';
 import type { Log } from '../log';
 import type { Timers } from '../timers';
 import { type AudioPlayer, type AudioType, type ClipSource, PauseCounter } from './audio-player';
-import { type ClipRecord, clipCrc, type ItemSide } from './clip-fields';
 import { SILENT_MP3_ADDRESS, SILENT_OGG_ADDRESS } from './silent-clips';
 
 /** How long after reloading the audio element a loaded clip is started. */

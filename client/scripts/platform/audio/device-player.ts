@@ -1,7 +1,7 @@
+import { type ClipRecord, clipCrc, type ItemSide } from '../../db/clip-fields';
 import type { Log } from '../log';
 import type { ShellAudioClip, ShellAudioPlayer } from '../phone-shell';
 import { type AudioPlayer, type AudioType, type ClipSource, PauseCounter } from './audio-player';
-import { type ClipRecord, clipCrc, type ItemSide } from './clip-fields';
 
 /** The application's silent clip, shipped with the device edition. */
 export const EMPTY_CLIP_PATH = '/sounds/empty.mp3';

@@ -1,6 +1,6 @@
-import { isIOS } from '../../core/platform-probes';
 import type { Log } from '../log';
 import type { PhoneShell } from '../phone-shell';
+import { isIOS } from '../platform-probes';
 import type { Timers } from '../timers';
 import type { AudioPlayer, AudioType, ClipSource } from './audio-player';
 import { DefaultPlayer } from './default-player';

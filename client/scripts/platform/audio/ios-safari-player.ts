@@ -1,7 +1,7 @@
-import { decodeBase64 } from '../../db/base64-bytes';
+import { type ClipRecord, clipCrc, type ItemSide } from '../../db/clip-fields';
+import { decodeBase64 } from '../base64-bytes';
 import type { Log } from '../log';
 import { type AudioPlayer, type AudioType, type ClipSource, PauseCounter } from './audio-player';
-import { type ClipRecord, clipCrc, type ItemSide } from './clip-fields';
 import { SILENT_MP3_ADDRESS } from './silent-clips';
 
 const MP3_PREFIX = 'data:audio/mp3;base64,';

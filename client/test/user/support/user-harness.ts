@@ -1,9 +1,9 @@
 import type { FailedRequest } from '../../../scripts/api/quiz-api';
-import { makeElement } from '../../../scripts/core/make-element';
 import { type KeyValueStore, memoryKeyValueStore, readJson } from '../../../scripts/platform/key-value-store';
+import type { SecureStore } from '../../../scripts/platform/secure-store';
 import { platformTimers } from '../../../scripts/platform/timers';
+import { makeElement } from '../../../scripts/ui/make-element';
 import type { AccountRecord } from '../../../scripts/user/account-rules';
-import type { SecureStore } from '../../../scripts/user/secure-store';
 import { User } from '../../../scripts/user/user';
 import type { AccountStore, UserHost, UserServices } from '../../../scripts/user/user-host';
 

@@ -1,0 +1,42 @@
+import reviewIconUrl from '../../design/review.svg';
+import taglineUrl from '../../design/tagline.svg';
+import { LOGO_TEXT } from '../app/app-views';
+import { _ } from '../i18n/translate';
+import { toggleClass } from './class-list';
+import { makeElement } from './make-element';
+
+/** The tagline banner: the picture line under the logo. */
+export function renderTagline(): HTMLElement {
+  return makeElement('img.tagline', {
+    src: taglineUrl,
+    alt: _('YES or NO? Think fast!'),
+    draggable: 'false',
+  });
+}
+
+/** The logo text: the product name in the logo's own lettering. */
+export function renderLogoText(): HTMLElement {
+  return makeElement('div.logo-text', { role: 'img', 'aria-label': LOGO_TEXT, textContent: LOGO_TEXT });
+}
+
+/** What the review link needs of the controller. */
+export interface ReviewLinkHost {
+  review: { isReviewAvailable(): boolean };
+  /** The review link of the screen on show, which the review list shows or hides as it changes. */
+  reviewButton?: HTMLElement;
+  renderReviewPage(): void;
+}
+
+/**
+ * The review link of the menu and categories screens. It has the state `active`, and so shows, only
+ * while the review list holds questions; it becomes the controller's `reviewButton`.
+ */
+export function renderReviewLink(host: ReviewLinkHost, query = 'button.review-link'): HTMLElement {
+  const link = makeElement(query, { type: 'button', 'aria-label': _('Review') }, [
+    makeElement('img', { src: reviewIconUrl, alt: '', draggable: 'false' }),
+  ]);
+  toggleClass(link, 'active', host.review.isReviewAvailable());
+  link.addEventListener('click', () => host.renderReviewPage());
+  host.reviewButton = link;
+  return link;
+}

@@ -1,0 +1,118 @@
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Dialog, dialog } from '../../scripts/ui/dialog';
+import { loading } from '../../scripts/ui/loading';
+import { makeTextElement } from '../../scripts/ui/make-element';
+
+let area: HTMLElement;
+
+beforeEach(() => {
+  document.body.innerHTML =
+    '<div id="appBody"><div class="page"></div></div><div id="loading" class="loading"></div>';
+  area = document.getElementById('appBody')!;
+});
+afterEach(() => document.body.replaceChildren());
+
+function buttonsOf(shown: Dialog): HTMLButtonElement[] {
+  return [...shown.element!.querySelectorAll('button')];
+}
+
+describe('dialog', () => {
+  it('shows at once at the end of the application area with header, rich-text message and buttons in order', () => {
+    const shown = dialog('Flags', "Line one<br><span class='fa fa-star'></span> = 2 flags", [
+      { value: 'Confirm' },
+      { value: 'Cancel' },
+    ]);
+    expect(area.lastElementChild).toBe(shown.element);
+    expect(shown.element!.classList.contains('active')).toBe(true);
+    expect(shown.element!.querySelector('.dialog-header')?.textContent).toBe('Flags');
+    expect(shown.messageElement.querySelector('br')).not.toBeNull();
+    expect(shown.messageElement.querySelector('.fa-star')).not.toBeNull();
+    expect(buttonsOf(shown).map((button) => button.textContent)).toEqual(['Confirm', 'Cancel']);
+  });
+
+  it('runs the callback while the dialog is still open, then closes it', () => {
+    const openDuringCallback: boolean[] = [];
+    const shown = dialog('Unlock category', 'Sure?', [
+      { value: 'Confirm', callback: () => openDuringCallback.push(shown.isShown()) },
+    ]);
+    buttonsOf(shown)[0].click();
+    expect(openDuringCallback).toEqual([true]);
+    expect(shown.isShown()).toBe(false);
+    expect(area.querySelector('.dialog')).toBeNull();
+  });
+
+  it('closes on a button without callback', () => {
+    const shown = dialog('Oh no!', "We can't connect", [{ value: 'OK' }]);
+    buttonsOf(shown)[0].click();
+    expect(area.querySelector('.dialog')).toBeNull();
+  });
+
+  it('lets a callback draw a new screen, after which the close does nothing', () => {
+    const shown = dialog('Update available', 'Now?', [
+      {
+        value: 'Yes',
+        callback: () => {
+          area.replaceChildren();
+          area.append(document.createElement('main'));
+        },
+      },
+    ]);
+    buttonsOf(shown)[0].click();
+    expect(area.children).toHaveLength(1);
+    expect(area.firstElementChild?.tagName).toBe('MAIN');
+    expect(() => shown.hide()).not.toThrow();
+  });
+
+  it('stacks several dialogs, the last shown on top, each closing by itself', () => {
+    const first = dialog('One', 'first', [{ value: 'OK' }]);
+    const second = dialog('Two', 'second', [{ value: 'OK' }]);
+    expect([...area.querySelectorAll('.dialog')]).toEqual([first.element, second.element]);
+    buttonsOf(second)[0].click();
+    expect(first.isShown()).toBe(true);
+  });
+
+  it('wraps a ready element as the message, so outside text stays text', () => {
+    const hostile = '<img src=x onerror=alert(1)>';
+    const shown = dialog('Message from the Mivola', makeTextElement('p', hostile), [{ value: 'OK' }]);
+    expect(shown.messageElement.querySelector('img')).toBeNull();
+    expect(shown.messageElement.textContent).toBe(hostile);
+  });
+
+  it('is usable while the loading indicator is shown', () => {
+    loading.start();
+    const callback = vi.fn();
+    const shown = dialog('Oh no!', 'Try again', [{ value: 'OK', callback }]);
+    buttonsOf(shown)[0].click();
+    expect(callback).toHaveBeenCalledOnce();
+    expect(document.getElementById('loading')!.classList.contains('active')).toBe(true);
+  });
+
+  it('lies above the loading indicator in the style sheets', () => {
+    const zIndexOf = (file: string, selector: string) => {
+      const css = readFileSync(
+        resolve(dirname(fileURLToPath(import.meta.url)), '../../styles', file),
+        'utf8',
+      );
+      const rule = css.slice(css.indexOf(`${selector} {`));
+      return Number(/z-index:\s*(\d+)/.exec(rule.slice(0, rule.indexOf('}')))?.[1]);
+    };
+    expect(zIndexOf('dialog.css', '.dialog')).toBeGreaterThan(zIndexOf('loading.css', '#loading'));
+  });
+
+  it('goes with the screen when the application area is cleared', () => {
+    const shown = dialog('Flags', 'text', [{ value: 'OK' }]);
+    area.replaceChildren();
+    expect(shown.isShown()).toBe(false);
+  });
+
+  it('can be shown in an area that is given to it', () => {
+    const other = document.createElement('section');
+    document.body.append(other);
+    const shown = new Dialog('Header', 'text', [{ value: 'OK' }], { area: () => other });
+    shown.show();
+    expect(other.lastElementChild).toBe(shown.element);
+  });
+});
