@@ -1,9 +1,17 @@
 import { defineConfig } from 'vitest/config';
 
-// Unit and integration tests of the client, the server and the demo content pack; browser tests have their own config in e2e/.
+// Unit and integration tests of the contract, the client, the server and the demo content pack; browser tests have their own config in e2e/.
 export default defineConfig({
   test: {
     projects: [
+      {
+        test: {
+          name: 'contract',
+          root: './contract',
+          environment: 'node',
+          include: ['test/**/*.test.ts'],
+        },
+      },
       {
         test: {
           name: 'client',
