@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { defaultDeploymentSettings, pageSettings } from '@mivola/contract';
 import { Value } from '@sinclair/typebox/value';
 import { describe, expect, it } from 'vitest';
-import { defaultDeploymentSettings, pageSettings } from '../src/config/deployment-settings.js';
 import {
   type ConfigSources,
   loadConfig,

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultDeploymentSettings as d } from '@mivola/contract';
 import { FormatRegistry, type Static, type TSchema, Type } from '@sinclair/typebox';
-import { defaultDeploymentSettings as d } from './deployment-settings.js';
 
 /*
  * Every setting of the server process, as one TypeBox schema: the members give the type of the

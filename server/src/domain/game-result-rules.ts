@@ -1,3 +1,4 @@
+import type { GameResult, GameResultUpload } from '@mivola/contract';
 import { parseId } from './ids.js';
 
 /*
@@ -32,34 +33,6 @@ export function maxPointsFor(right: number): number {
     points += pointsPerLevel[Math.min(Math.floor(answer / bonusStepAnswers), pointsPerLevel.length - 1)];
   }
   return points;
-}
-
-/** A game result as uploaded, after the schema check (ids still as numbers or decimal text). */
-export interface GameResultUpload {
-  resultId: string;
-  userId: number | string;
-  categoryId: number | string;
-  points: number;
-  flags: number;
-  questions: number;
-  questionsCorrect: number;
-  maxCorrectAnswersSeries: number;
-  timeSpend: number;
-  created: string;
-}
-
-export interface GameResult {
-  resultId: string;
-  userId: number;
-  categoryId: number;
-  points: number;
-  flags: number;
-  questions: number;
-  questionsCorrect: number;
-  maxCorrectAnswersSeries: number;
-  timeSpend: number;
-  /** The player's local time, "DD/MM/YYYY HH:mm:ss". */
-  created: string;
 }
 
 const createdPattern = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2}):(\d{2})$/;

@@ -1,8 +1,7 @@
-/** What the client sends where it names none: the offline player, no school, no region. */
-export const noneId = -1;
+import { maxId } from '@mivola/contract';
 
-/** The largest id: ids live in 32-bit integer columns. */
-export const maxId = 2_147_483_647;
+/** What the client sends where it names none (`noneId`), and the largest id (`maxId`). */
+export { maxId, noneId } from '@mivola/contract';
 
 /**
  * Ids are whole numbers from 0 to `maxId`; they arrive as numbers or as plain decimal text. Answers

@@ -1,7 +1,7 @@
 import helmet from '@fastify/helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { apiPrefix, pageSettings } from '@mivola/contract';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { pageSettings } from '../config/deployment-settings.js';
 import { facebookVerifierKind, type ServerConfig } from '../config/settings.js';
 import { contentCategoryExists } from '../content/catalogue.js';
 import type { DatabaseHandle } from '../db/database.js';
@@ -138,7 +138,7 @@ export async function buildApp(
         await call.register(progressionRoutes, { context });
       });
     },
-    { prefix: '/api' },
+    { prefix: apiPrefix },
   );
   await app.register(achievementRoutes, { context });
   const facebookStandIn = facebookVerifierKind(config) === 'test';

@@ -1,5 +1,5 @@
 import type { FastifyHelmetOptions } from '@fastify/helmet';
-import { type DeploymentSettings, defaultDeploymentSettings } from '../config/deployment-settings.js';
+import { type DeploymentSettings, defaultDeploymentSettings } from '@mivola/contract';
 
 /*
  * The security headers of every reply: a Content-Security-Policy that allows the game's own files,

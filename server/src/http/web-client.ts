@@ -2,20 +2,19 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
+import { type PageSettings, SETTINGS_ELEMENT_ID } from '@mivola/contract';
 import type { FastifyInstance } from 'fastify';
-import type { DeploymentSettings } from '../config/deployment-settings.js';
 
 /** The empty element of the built index page that receives the deployment settings. */
-export const settingsPlaceholder =
-  '<script type="application/json" id="mivola-deployment-settings"></script>';
+export const settingsPlaceholder = `<script type="application/json" id="${SETTINGS_ELEMENT_ID}"></script>`;
 
 /** The settings as JSON that can sit inside a script element: no "<" can close it. */
-export function settingsScriptText(settings: DeploymentSettings): string {
+export function settingsScriptText(settings: PageSettings): string {
   return JSON.stringify(settings).replace(/</g, '\\u003c');
 }
 
 /** The index page with the deployment settings written into its settings element. */
-export function injectSettings(indexHtml: string, settings: DeploymentSettings): string {
+export function injectSettings(indexHtml: string, settings: PageSettings): string {
   const filled = settingsPlaceholder.replace('></script>', `>${settingsScriptText(settings)}</script>`);
   return indexHtml.replace(settingsPlaceholder, () => filled);
 }
@@ -42,7 +41,7 @@ function isSourceMap(pathName: string): boolean {
  */
 export async function webClient(
   app: FastifyInstance,
-  options: { webRoot: string; settings: DeploymentSettings; sourceMapsDir?: string },
+  options: { webRoot: string; settings: PageSettings; sourceMapsDir?: string },
 ) {
   const { webRoot, settings } = options;
   const sourceMapsDir = options.sourceMapsDir ?? '';

@@ -1,4 +1,4 @@
-import { defaultDeploymentSettings } from '../config/deployment-settings.js';
+import { defaultDeploymentSettings } from '@mivola/contract';
 import { facebookVerifierKind, type ServerConfig } from '../config/settings.js';
 import { createGraphFacebookVerifier, type FetchFunction } from './facebook-graph-verifier.js';
 import { testFacebookVerifier } from './facebook-test-verifier.js';

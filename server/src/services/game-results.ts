@@ -1,6 +1,7 @@
+import type { GameResult } from '@mivola/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { type GameResult, resultTimeSeconds } from '../domain/game-result-rules.js';
+import { resultTimeSeconds } from '../domain/game-result-rules.js';
 import { type PacedResult, paceProblem, playHourStart } from '../domain/result-pace-rules.js';
 import {
   claimResultId,

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Text } from '@mivola/contract';
 import { Type } from '@sinclair/typebox';
 import type { ServerContext } from '../../services/context.js';
 import { publicOrigin } from '../public-origin.js';
-import { Text } from '../schemas.js';
 import { ACHIEVEMENT_IMAGE_HEIGHT, ACHIEVEMENT_IMAGE_WIDTH, achievementImage } from './achievement-image.js';
 
 /*

@@ -1,9 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import { backgroundFolder } from '../../config/settings.js';
 import { BackgroundPictures } from '../../content/background-pictures.js';
 import type { ServerContext } from '../../services/context.js';
-import { WholeNumberParam } from './content.js';
+import { apiRoute } from '../api-route.js';
 
 /**
  * "specialCategoryBackground": the game background of a category for the screen's size, as a PNG; a 1
@@ -25,16 +24,11 @@ export const contentBackgroundRoutes: FastifyPluginAsyncTypebox<{
     pictures = own;
   }
   const drawing = pictures;
+  const route = apiRoute('specialCategoryBackground');
   app.route({
-    method: ['GET', 'POST'],
-    url: '/media_prop/category/categorybg/:width/:height/:categoryID.png',
-    schema: {
-      params: Type.Object({
-        width: WholeNumberParam,
-        height: WholeNumberParam,
-        categoryID: WholeNumberParam,
-      }),
-    },
+    ...route,
+    // A picture element loads it with GET.
+    method: ['GET', route.method],
     handler: async (request, reply) => {
       const { width, height, categoryID } = request.params;
       const picture = await drawing.picture(context.db, Number(categoryID), Number(width), Number(height), {

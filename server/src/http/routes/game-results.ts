@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import { checkGameResult } from '../../domain/game-result-rules.js';
 import type { ServerContext } from '../../services/context.js';
 import {
@@ -9,23 +8,8 @@ import {
   type ResultConsequences,
   saveGameResult,
 } from '../../services/game-results.js';
-import { IdSchema, MessageReply, Text } from '../schemas.js';
+import { apiRoute } from '../api-route.js';
 import { bodyUserScoped } from '../user-session-guard.js';
-
-const Count = Type.Integer({ minimum: 0, maximum: 1_000_000 });
-
-const SaveGameBody = Type.Object({
-  resultId: Text(64, { minLength: 1 }),
-  userId: IdSchema,
-  categoryId: IdSchema,
-  points: Count,
-  flags: Count,
-  questions: Count,
-  questionsCorrect: Count,
-  maxCorrectAnswersSeries: Count,
-  timeSpend: Count,
-  created: Text(19),
-});
 
 export interface GameResultRoutesOptions {
   context: ServerContext;
@@ -40,22 +24,10 @@ export interface GameResultRoutesOptions {
 export const gameResultRoutes: FastifyPluginAsyncTypebox<GameResultRoutesOptions> = async (app, options) => {
   const { context } = options;
   const categoryExists = options.categoryExists ?? (async () => true);
-  app.post(
-    '/call/game/save',
-    {
-      schema: {
-        body: SaveGameBody,
-        response: {
-          200: Type.Object({
-            code: Type.Literal(200),
-            data: Type.Object({}, { additionalProperties: true }),
-          }),
-          '4xx': MessageReply,
-        },
-      },
-      preValidation: bodyUserScoped(context),
-    },
-    async (request, reply) => {
+  app.route({
+    ...apiRoute('saveGame'),
+    preValidation: bodyUserScoped(context),
+    handler: async (request, reply) => {
       const checked = checkGameResult(request.body);
       if (!checked.ok) return reply.code(400).send({ message: checked.message });
       if (!(await categoryExists(checked.result.categoryId))) {
@@ -70,5 +42,5 @@ export const gameResultRoutes: FastifyPluginAsyncTypebox<GameResultRoutesOptions
       if ('refused' in saved) return reply.code(400).send({ message: saved.refused });
       return saved;
     },
-  );
+  });
 };

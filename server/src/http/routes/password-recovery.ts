@@ -1,12 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import type { AccountServices } from '../../services/account-services.js';
 import type { ServerContext } from '../../services/context.js';
 import { requestPasswordRecovery, restorePassword } from '../../services/password-recovery.js';
+import { apiRoute } from '../api-route.js';
 import { answer } from '../outcome-reply.js';
-import { CodeReply, MessageReply, Text, WholeNumber } from '../schemas.js';
-
-const responses = { 200: CodeReply, '4xx': MessageReply, 503: MessageReply };
 
 export interface PasswordRecoveryRoutesOptions {
   context: ServerContext;
@@ -18,34 +15,18 @@ export const passwordRecoveryRoutes: FastifyPluginAsyncTypebox<PasswordRecoveryR
   app,
   { context, services },
 ) => {
-  app.post(
-    '/call/user/password/forgot',
-    {
-      schema: {
-        body: Type.Object({ email: Type.Optional(Text(254)) }),
-        response: responses,
-      },
-    },
-    async (request, reply) =>
+  app.route({
+    ...apiRoute('requestRestorePassword'),
+    handler: async (request, reply) =>
       answer(
         reply,
         await requestPasswordRecovery(context, services.mailer, request.body.email ?? '', request.ip),
       ),
-  );
+  });
 
-  app.post(
-    '/call/user/password/forgot/check',
-    {
-      schema: {
-        body: Type.Object({
-          email: Type.Optional(Text(254)),
-          code: Type.Optional(Type.Union([Text(64), WholeNumber])),
-          password: Type.Optional(Text(1024)),
-        }),
-        response: responses,
-      },
-    },
-    async (request, reply) =>
+  app.route({
+    ...apiRoute('restorePassword'),
+    handler: async (request, reply) =>
       answer(reply, await restorePassword(context, request.body, request.ip, services.mailer)),
-  );
+  });
 };

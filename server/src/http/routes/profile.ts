@@ -1,20 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import type { AccountServices } from '../../services/account-services.js';
 import type { ServerContext } from '../../services/context.js';
 import { updateProfile } from '../../services/profile.js';
+import { apiRoute } from '../api-route.js';
 import { answer } from '../outcome-reply.js';
-import { IdOrNoneSchema, IdSchema, MessageReply, Text } from '../schemas.js';
 import { pathUserScoped, userSessionHeader } from '../user-session-guard.js';
-import { UserReplySchema } from './accounts.js';
-
-const ProfileBody = Type.Object({
-  email: Type.Optional(Text(254)),
-  username: Type.Optional(Text(100)),
-  birthday: Type.Optional(Text(32)),
-  schoolId: Type.Optional(Type.Union([IdOrNoneSchema, Type.Literal('')])),
-  password: Type.Optional(Text(1024)),
-});
 
 export interface ProfileRoutesOptions {
   context: ServerContext;
@@ -27,20 +17,10 @@ export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRoutesOptions> = as
   app,
   { context, services },
 ) => {
-  app.put(
-    '/call/user/:userID/profile',
-    {
-      schema: {
-        params: Type.Object({ userID: IdSchema }),
-        body: ProfileBody,
-        response: {
-          200: Type.Object({ code: Type.Literal(200), user: UserReplySchema }),
-          '4xx': MessageReply,
-        },
-      },
-      preValidation: pathUserScoped(context),
-    },
-    async (request, reply) => {
+  app.route({
+    ...apiRoute('updateProfile'),
+    preValidation: pathUserScoped(context),
+    handler: async (request, reply) => {
       const session = request.headers[userSessionHeader];
       const outcome = await updateProfile(context, request.sessionUserId!, request.body, {
         headers: request.headers,
@@ -49,5 +29,5 @@ export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRoutesOptions> = as
       });
       return answer(reply, outcome);
     },
-  );
+  });
 };
