@@ -1,0 +1,27 @@
+import { describe, expectTypeOf, it } from 'vitest';
+import type {
+  EndpointData,
+  EndpointName,
+  EndpointReply,
+  GameResult,
+  GameResultUpload,
+} from '../src/index.js';
+
+// Checked by the type check (tsc -p contract); at run time these cases only have to load.
+describe('the types of an endpoint', () => {
+  it('give its data as path and body members in one object, and its reply', () => {
+    expectTypeOf<EndpointData<'saveGame'>>().toEqualTypeOf<{} & GameResultUpload>();
+    expectTypeOf<GameResult>().toExtend<EndpointData<'saveGame'>>();
+    expectTypeOf<EndpointData<'linkFacebook'>>().toHaveProperty('userID');
+    expectTypeOf<EndpointData<'linkFacebook'>>().toHaveProperty('facebookToken');
+    expectTypeOf<EndpointReply<'signin'>['user']['id']>().toEqualTypeOf<number>();
+    expectTypeOf<EndpointReply<'checkSync'>>().toEqualTypeOf<{ code: 200; available: boolean }>();
+  });
+
+  it('know nothing of an endpoint the server does not describe, and no misspelt name', () => {
+    expectTypeOf<EndpointReply<'loadRanking'>>().toBeUnknown();
+    expectTypeOf<EndpointReply<'specialCategoryBackground'>>().toBeUnknown();
+    expectTypeOf<'signin'>().toExtend<EndpointName>();
+    expectTypeOf<'signinn'>().not.toExtend<EndpointName>();
+  });
+});
