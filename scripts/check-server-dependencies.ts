@@ -1,7 +1,8 @@
 // Checks that every package the server loads at run time is one of the server's own dependencies,
 // so that a production install (npm ci --omit=dev) can start it. Follows the modules the server
 // reaches from its entry points (the operator's tool, the start script, worker files) through
-// relative imports, wherever they lead; type-only imports are left out, as they are erased.
+// relative imports, wherever they lead, and into the workspace packages it loads (which run from their
+// sources too, and must list their own packages); type-only imports are left out, as they are erased.
 // Prints one line and exits 1 when a package is missing.
 import { existsSync, readFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
@@ -115,7 +116,34 @@ export function preloadedPackages(script: string): string[] {
     .filter((specifier) => !specifier.startsWith('.'));
 }
 
-/** The report for the server of a repository: its entry points against server/package.json. */
+/** The workspace packages of a repository: each package's name with its folder. */
+export function workspaceFolders(repositoryRoot: string): Map<string, string> {
+  const manifest = JSON.parse(readFileSync(path.join(repositoryRoot, 'package.json'), 'utf8'));
+  const folders = new Map<string, string>();
+  for (const workspace of manifest.workspaces ?? []) {
+    const file = path.join(repositoryRoot, workspace, 'package.json');
+    if (existsSync(file)) {
+      folders.set(JSON.parse(readFileSync(file, 'utf8')).name, path.join(repositoryRoot, workspace));
+    }
+  }
+  return folders;
+}
+
+/** The files that a package's "exports" (every condition and subpath) or "main" name. */
+function exportedFiles(folder: string, manifest: { exports?: unknown; main?: string }): string[] {
+  const files: string[] = [];
+  const walk = (target: unknown) => {
+    if (typeof target === 'string') files.push(path.join(folder, target));
+    else if (target && typeof target === 'object') for (const inner of Object.values(target)) walk(inner);
+  };
+  walk(manifest.exports ?? manifest.main ?? 'index.js');
+  return files;
+}
+
+/**
+ * The report for the server of a repository: its entry points against server/package.json, and the
+ * sources of each workspace package it loads against that package's own dependencies.
+ */
 export function serverDependencyReport(repositoryRoot: string): DependencyReport {
   const serverDir = path.join(repositoryRoot, 'server');
   const manifest = JSON.parse(readFileSync(path.join(serverDir, 'package.json'), 'utf8'));
@@ -129,7 +157,25 @@ export function serverDependencyReport(repositoryRoot: string): DependencyReport
       `the "${name}" script of server/package.json`,
     ]),
   );
-  return checkRunTimeDependencies(entries, dependencies, undefined, preloaded);
+  const report = checkRunTimeDependencies(entries, dependencies, undefined, preloaded);
+  const workspaces = workspaceFolders(repositoryRoot);
+  const followed = new Set<string>();
+  // The loop also visits the packages that the workspace packages add.
+  for (const name of report.used) {
+    const folder = workspaces.get(name);
+    if (!folder || followed.has(name)) continue;
+    followed.add(name);
+    const own = JSON.parse(readFileSync(path.join(folder, 'package.json'), 'utf8'));
+    const inner = checkRunTimeDependencies(
+      exportedFiles(folder, own),
+      new Set(Object.keys(own.dependencies ?? {})),
+    );
+    for (const used of inner.used) report.used.add(used);
+    for (const [missing, where] of inner.missing)
+      if (!report.missing.has(missing)) report.missing.set(missing, where);
+    report.unresolved.push(...inner.unresolved);
+  }
+  return report;
 }
 
 function main(): number {
@@ -140,7 +186,9 @@ function main(): number {
   for (const problem of report.unresolved) console.log(`server import names no file: ${problem}`);
   if (report.missing.size > 0) {
     const list = [...report.missing].map(([name, where]) => `${name} (loaded by ${shown(where)})`).join(', ');
-    console.log(`server run-time packages missing from server/package.json dependencies: ${list}`);
+    console.log(
+      `server run-time packages missing from the dependencies of server/package.json (or of the workspace package that loads them): ${list}`,
+    );
     return 1;
   }
   console.log(

@@ -7,6 +7,7 @@ import {
   packageName,
   preloadedPackages,
   runTimeImports,
+  serverDependencyReport,
 } from '../../scripts/check-server-dependencies.js';
 
 /*
@@ -82,5 +83,38 @@ describe('the run-time packages of the server', () => {
     expect(report.unresolved).toEqual([
       `./missing.js (from ${path.join(root, 'server', 'src', 'worker.mjs')})`,
     ]);
+  });
+
+  it('follows the workspace packages that the server loads into their sources and their own dependencies', () => {
+    const repository = path.join(root, 'repository');
+    const write = (file: string, text: string) => {
+      mkdirSync(path.dirname(path.join(repository, file)), { recursive: true });
+      writeFileSync(path.join(repository, file), text);
+    };
+    const manifest = (value: object) => JSON.stringify(value);
+    write('package.json', manifest({ workspaces: ['agreed', 'server'] }));
+    write('server/package.json', manifest({ dependencies: { '@x/agreed': '*', fastify: '*' } }));
+    write('server/src/cli.ts', "import { table } from '@x/agreed';\nimport Fastify from 'fastify';\n");
+    write(
+      'agreed/package.json',
+      manifest({
+        name: '@x/agreed',
+        exports: { '.': './src/index.ts', './plain': './src/plain.ts' },
+        dependencies: { '@sinclair/typebox': '*' },
+      }),
+    );
+    write('agreed/src/index.ts', "export * from './schemas.js';\n");
+    write(
+      'agreed/src/schemas.ts',
+      "import { Type } from '@sinclair/typebox';\nimport Fastify from 'fastify';\n",
+    );
+    write('agreed/src/plain.ts', "import { left } from 'left-out';\n");
+    const report = serverDependencyReport(repository);
+    expect([...report.used].sort()).toEqual(['@sinclair/typebox', '@x/agreed', 'fastify', 'left-out']);
+    // The server lists fastify; the workspace package that loads it too has to list it itself.
+    expect(Object.fromEntries(report.missing)).toEqual({
+      fastify: path.join(repository, 'agreed', 'src', 'schemas.ts'),
+      'left-out': path.join(repository, 'agreed', 'src', 'plain.ts'),
+    });
   });
 });
