@@ -3,7 +3,7 @@
  * record database on IndexedDB, and the bare write it is compared with. Exposed as `window.storeBench`.
  */
 import { MemoryStorage } from '../client/scripts/db/memory-storage';
-import { createIndexedDbRecordDatabase } from '../client/scripts/platform/record-database';
+import { createIndexedDbRecordDatabase } from '../client/scripts/platform/indexeddb-record-database';
 import { platformTimers } from '../client/scripts/platform/timers';
 
 /** A question record as a synchronisation writes it: texts, colours, pictures and sounds mixed. */

@@ -1,11 +1,12 @@
-import type { CategoryRecord, QuestionRecord } from '../db/category';
 import type { FinishedGame } from '../db/game-result';
 import type { MediaStorage } from '../db/media-storage';
 import type { MemoryStorage } from '../db/memory-storage';
+import type { CategoryRecord, QuestionRecord, UserRecord } from '../db/records';
 import type { AudioPlayer } from '../platform/audio/audio-player';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Log } from '../platform/log';
 import type { PhoneShell } from '../platform/phone-shell';
+import type { SocialServices } from '../platform/social';
 import type { Clock, Timers } from '../platform/timers';
 import type { App } from './app';
 import type { ProgressionSynchronization } from './category-progression';
@@ -59,13 +60,6 @@ export interface ConnectivityMonitor {
   connecting(callback: () => void): void;
 }
 
-export interface UserRecord {
-  userID: number | string;
-  email?: string;
-  countryCode?: string;
-  [member: string]: unknown;
-}
-
 /** The user object: the current user record and the account operations the controller calls. */
 export interface UserService extends MenuUser {
   user: UserRecord | undefined;
@@ -104,19 +98,6 @@ export interface ReviewService {
   isReviewAvailable(): boolean;
   loadReviewQuestions(): void;
   clearReviewQuestions(): void;
-}
-
-/** Facebook, analytics and the install banner, as far as the start-up road starts them. */
-export interface SocialServices {
-  initFacebookSDK(): void;
-  gaInit(): void;
-  /** The application's Facebook interface exists (device-ready reached, or the web SDK loaded). */
-  isFacebookAvailable(): boolean;
-  /** This run has a Facebook service at all, in place or still loading. */
-  isFacebookOffered(): boolean;
-  showInstallBanner(): void;
-  /** The Facebook login asking for `permissions`; `success` runs once the player is logged in. */
-  facebookLogin(permissions: readonly string[], success: () => void, failure?: () => void): void;
 }
 
 /** The record stores of users, categories and questions. */

@@ -1,6 +1,7 @@
 import logoUrl from '../../design/logo.svg';
 import { _ } from '../i18n/translate';
 import { makeElement } from '../ui/make-element';
+import { PAGE_WITHOUT_BACK_BUTTON, renderLogoText } from '../ui/page-parts';
 
 /** What the screens of the application's own road need from the controller they are mixed into. */
 export interface AppViewHost {
@@ -12,19 +13,8 @@ export interface AppViewHost {
   goBack?(): void;
 }
 
-/** The product name as the logo text shows it. */
-export const LOGO_TEXT = 'mivola';
-
-/** The mark of screens whose logo bar neither shows its back arrow nor reacts to taps. */
-export const PAGE_WITHOUT_BACK_BUTTON = 'page-without-back-button';
-
 function logoPicture(query: string): HTMLElement {
   return makeElement(query, { src: logoUrl, alt: 'Mivola', draggable: 'false' });
-}
-
-/** The logo text: the product name in the logo's own lettering. */
-function logoText(): HTMLElement {
-  return makeElement('div.logo-text', { role: 'img', 'aria-label': LOGO_TEXT, textContent: LOGO_TEXT });
 }
 
 /**
@@ -64,7 +54,7 @@ export class AppViews {
     this.appBody.append(
       makeElement('div.page.blue-page.no-compatible-page', [
         logoPicture('img.logo.logo-start'),
-        logoText(),
+        renderLogoText(),
         makeElement('p.no-compatible-message', [
           _('Sorry, you need a more recent version of your'),
           makeElement('br'),

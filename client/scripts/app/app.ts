@@ -1,5 +1,5 @@
-import type { CategoryRecord } from '../db/category';
 import type { MediaStorage } from '../db/media-storage';
+import type { CategoryRecord } from '../db/records';
 import { _ } from '../i18n/translate';
 import type { AudioPlayer } from '../platform/audio/audio-player';
 import { readJson, writeJson } from '../platform/key-value-store';

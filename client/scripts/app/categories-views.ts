@@ -2,7 +2,7 @@ import flagUrl from '../../design/flag.svg';
 import loudspeakerUrl from '../../design/loudspeaker.svg';
 import padlockClosedUrl from '../../design/padlock-closed.svg';
 import padlockOpenUrl from '../../design/padlock-open.svg';
-import type { CategoryRecord } from '../db/category';
+import type { CategoryRecord } from '../db/records';
 import { looselyEqual } from '../db/storage';
 import { _ } from '../i18n/translate';
 import { FLAGS_EXPLANATION, FLAGS_HELP_LINES, NO_CONNECTION_MESSAGE } from '../i18n/translations';

@@ -1,4 +1,4 @@
-import type { CategoryRecord } from '../db/category';
+import type { CategoryRecord } from '../db/records';
 import { looselyEqual, type StoreRecord } from '../db/storage';
 import { _ } from '../i18n/translate';
 import { NO_CONNECTION_MESSAGE } from '../i18n/translations';

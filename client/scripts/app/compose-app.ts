@@ -1,9 +1,12 @@
 import { Connectivity } from '../api/connectivity';
 import { QuizAPI } from '../api/quiz-api';
 import type { Settings } from '../api/settings';
-import { type CategoryRecord, filesLoaderFactory, type QuestionRecord } from '../db/category';
-import { getStorage, type MediaStorage } from '../db/media-storage';
+import { filesLoaderFactory } from '../db/category';
+import { clipCrc } from '../db/clip-fields';
+import { getStorage } from '../db/get-storage';
+import type { MediaStorage } from '../db/media-storage';
 import { MemoryStorage } from '../db/memory-storage';
+import type { CategoryRecord, QuestionRecord, UserRecord } from '../db/records';
 import { ResultUpload } from '../db/result-upload';
 import { Synchronization } from '../db/synchronization';
 import { Game } from '../game/game';
@@ -12,14 +15,14 @@ import { getAppLanguage } from '../i18n/language';
 import { getAudioType, getPlayer } from '../platform/audio/get-player';
 import type { DeploymentSettings } from '../platform/deployment-settings';
 import type { HttpClient } from '../platform/http-client';
+import { createIndexedDbRecordDatabase } from '../platform/indexeddb-record-database';
 import { isIOS, startSyncCategoriesCount } from '../platform/platform-probes';
-import { createIndexedDbRecordDatabase } from '../platform/record-database';
 import { AppSocialServices } from '../platform/social-services';
 import { loading } from '../ui/loading';
 import { bindHistory } from '../ui/page-history';
 import { User } from '../user/user';
 import { App } from './app';
-import type { AppParts, AppPlatform, UserRecord } from './app-services';
+import type { AppParts, AppPlatform } from './app-services';
 import { standInParts } from './stand-in-parts';
 
 export interface Composition {
@@ -121,6 +124,7 @@ export function composeApp(
           get: (crc, fileType, continuation) =>
             (owner.storage as MediaStorage).get(crc, fileType, continuation),
         },
+        clipChecksum: clipCrc,
         document: platform.document,
         timers: platform.timers,
         log: platform.log,

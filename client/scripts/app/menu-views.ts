@@ -4,8 +4,13 @@ import { NO_CONNECTION_MESSAGE } from '../i18n/translations';
 import { addClass } from '../ui/class-list';
 import { makeElement } from '../ui/make-element';
 import type { PageAction } from '../ui/page-history';
-import { type ReviewLinkHost, renderLogoText, renderReviewLink, renderTagline } from '../ui/page-parts';
-import { PAGE_WITHOUT_BACK_BUTTON } from './app-views';
+import {
+  PAGE_WITHOUT_BACK_BUTTON,
+  type ReviewLinkHost,
+  renderLogoText,
+  renderReviewLink,
+  renderTagline,
+} from '../ui/page-parts';
 
 /** The permissions that the native Facebook login asks for before friends are invited. */
 export const FACEBOOK_INVITE_PERMISSIONS = ['email', 'user_birthday', 'user_friends'] as const;

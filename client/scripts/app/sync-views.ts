@@ -1,8 +1,7 @@
 import { makeElement } from '../ui/make-element';
-import { renderLogoText, renderTagline } from '../ui/page-parts';
+import { PAGE_WITHOUT_BACK_BUTTON, renderLogoText, renderTagline } from '../ui/page-parts';
 import { ProgressRing } from '../ui/progress-ring';
 import type { AppViewHost } from './app-views';
-import { PAGE_WITHOUT_BACK_BUTTON } from './app-views';
 
 /** What the synchronisation screen needs of the controller it is mixed into. */
 export interface SyncViewHost extends AppViewHost {

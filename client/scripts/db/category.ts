@@ -4,53 +4,9 @@ import { bodyText, type MediaRecord } from './content-stream-parser';
 import { FilesLoader, type FilesLoaderProcessors } from './files-loader';
 import { inSequence } from './in-sequence';
 import type { MediaFile } from './media-storage';
+import { type CategoryRecord, itemType, type QuestionRecord } from './records';
 import type { RecordKey } from './storage';
 import type { StreamConnection, StreamRequest } from './stream-loader';
-
-/** The kinds of question and answer items, by their number on the wire. */
-export const ITEM_TYPES = ['Text', 'Photo', 'Sound', 'Color'] as const;
-export type ItemType = (typeof ITEM_TYPES)[number];
-
-/** The stored category record, in the category store under `categoryID`. */
-export interface CategoryRecord {
-  categoryID: number;
-  name?: string;
-  /** true/false, or 1/0 as some catalogues give it. */
-  enabled?: boolean | number;
-  isSpecial?: boolean | number;
-  pointsToAvailable?: number;
-  useFlagsToAvailable?: number;
-  indexNumber?: number;
-  isSound?: boolean | number;
-  backgroundURL?: string;
-  backgroundExt?: string;
-  /** The version to which the category's questions and media were fetched; 0 until fetched once. */
-  syncVersion: number;
-  /** The order in which the category was unlocked; null while locked. */
-  unlockedIndexNumber?: number | null;
-  [member: string]: unknown;
-}
-
-/** The stored question record, in the question store under `questionID`. */
-export interface QuestionRecord {
-  questionID: number;
-  questionType?: ItemType;
-  question?: unknown;
-  answerType?: ItemType;
-  answer?: unknown;
-  level?: number;
-  enabled?: boolean | number;
-  ready?: unknown;
-  categoryID?: number | string;
-  tag?: number | null;
-  question_image_crc?: string;
-  answer_image_crc?: string;
-  question_mp3_crc?: string;
-  question_ogg_crc?: string;
-  answer_mp3_crc?: string;
-  answer_ogg_crc?: string;
-  [member: string]: unknown;
-}
 
 /** The changed members of a question, as `getCategoryQuestions` gives them. */
 export interface QuestionChanges {
@@ -512,12 +468,6 @@ export class Category {
  */
 export function checksumMember(line: Pick<MediaRecord, 'sourceType' | 'prefix' | 'fileType'>): string {
   return `${line.prefix}_${line.sourceType === 'Photo' ? 'image' : line.fileType}_crc`;
-}
-
-/** The item kind named by its number on the wire; undefined for any other value. */
-export function itemType(index: unknown): ItemType | undefined {
-  if (index === null || index === undefined || index === '') return undefined;
-  return ITEM_TYPES[Number(index)];
 }
 
 function asNumber(value: unknown): number | undefined {

@@ -1,8 +1,4 @@
-/** The two sides of a question: the question item and the answer item. */
-export type ItemSide = 'question' | 'answer';
-
-/** The clip formats of the media store. */
-export type ClipFormat = 'mp3' | 'ogg';
+import type { ClipFormat, ItemSide } from '../platform/audio/audio-player';
 
 /** The clip members of a question record (or of a review record, which has fewer members). */
 export interface ClipRecord {

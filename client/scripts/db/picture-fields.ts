@@ -1,6 +1,6 @@
-import type { QuestionRecord } from './category';
-import type { ItemSide } from './clip-fields';
+import type { ItemSide } from '../platform/audio/audio-player';
 import { mediaKey } from './media-key';
+import type { QuestionRecord } from './records';
 
 /** The member holding the checksum of a side's picture: question_image_crc or answer_image_crc. */
 export function imageField(side: ItemSide): 'question_image_crc' | 'answer_image_crc' {

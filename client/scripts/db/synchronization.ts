@@ -5,14 +5,13 @@ import { Categories } from './categories';
 import {
   Category,
   type CategoryContext,
-  type CategoryRecord,
   type FilesLoaderFactory,
   type MediaStore,
-  type QuestionRecord,
   type RecordStore,
   type SyncApi,
 } from './category';
 import type { FinishedGame, GameResult } from './game-result';
+import type { CategoryRecord, QuestionRecord } from './records';
 import { GAMES_KEY } from './result-queue';
 
 /** The version of the local data layout of this build; a change resets the local data. */

@@ -1,4 +1,4 @@
-import type { QuestionRecord } from '../db/category';
+import type { QuestionRecord } from '../db/records';
 
 /**
  * Whether two answer values are the same answer. Texts (Text and Color answers) compare as texts; an

@@ -1,6 +1,7 @@
-import type { QuestionRecord } from '../db/category';
-import type { ClipRecord, ItemSide } from '../db/clip-fields';
+import type { ClipRecord } from '../db/clip-fields';
 import type { MediaStorage } from '../db/media-storage';
+import type { QuestionRecord } from '../db/records';
+import type { ItemSide } from '../platform/audio/audio-player';
 import type { Log } from '../platform/log';
 import type { Timers } from '../platform/timers';
 import { type DeckState, sharedDeckState } from './deck-state';

@@ -1,4 +1,4 @@
-import type { QuestionRecord } from '../db/category';
+import type { QuestionRecord } from '../db/records';
 import { RecentQuestions } from './recent-questions';
 
 /**

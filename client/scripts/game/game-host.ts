@@ -1,7 +1,8 @@
-import type { CategoryRecord, QuestionRecord } from '../db/category';
-import type { ClipRecord, ItemSide } from '../db/clip-fields';
+import type { ClipRecord } from '../db/clip-fields';
 import type { FinishedGame } from '../db/game-result';
 import type { MediaStorage } from '../db/media-storage';
+import type { CategoryRecord, QuestionRecord } from '../db/records';
+import type { ItemSide } from '../platform/audio/audio-player';
 import type { FacebookService } from '../platform/facebook';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Log } from '../platform/log';

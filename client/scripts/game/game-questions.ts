@@ -1,4 +1,4 @@
-import type { QuestionRecord } from '../db/category';
+import type { QuestionRecord } from '../db/records';
 import { type DeckContext, randomOf, stateOf } from './deck-context';
 import { drawAvoidingRecent } from './draw';
 import { checkIntegrity } from './integrity';

@@ -1,5 +1,5 @@
-import type { CategoryRecord, QuestionRecord } from '../db/category';
 import type { GameScore } from '../db/game-result';
+import type { CategoryRecord, QuestionRecord } from '../db/records';
 import { looselyEqual } from '../db/storage';
 import { _ } from '../i18n/translate';
 import { addClass, removeClass } from '../ui/class-list';

@@ -1,7 +1,8 @@
-import type { QuestionRecord } from '../db/category';
-import { type ClipFormat, clipCrc, hasClipField, type ItemSide } from '../db/clip-fields';
+import { clipCrc, hasClipField } from '../db/clip-fields';
 import { mediaKey } from '../db/media-key';
 import { pictureKey } from '../db/picture-fields';
+import type { QuestionRecord } from '../db/records';
+import type { ClipFormat, ItemSide } from '../platform/audio/audio-player';
 import { buildPools } from './pools';
 
 /** Answers whether the media store holds the file of a media key. */

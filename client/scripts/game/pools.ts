@@ -1,4 +1,4 @@
-import type { QuestionRecord } from '../db/category';
+import type { QuestionRecord } from '../db/records';
 
 /** The difficulty levels a game draws from. */
 export type PoolLevel = 1 | 2 | 3;

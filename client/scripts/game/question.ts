@@ -1,6 +1,6 @@
-import type { ItemType, QuestionRecord } from '../db/category';
-import type { ItemSide } from '../db/clip-fields';
 import { imageCrc, pictureType } from '../db/picture-fields';
+import type { ItemType, QuestionRecord } from '../db/records';
+import type { ItemSide } from '../platform/audio/audio-player';
 import { MIN_CANDIDATES, selectQuestionsWithSameTag } from './candidates';
 import { type DeckContext, type DeckGame, randomOf, stateOf } from './deck-context';
 import { drawAvoidingRecent } from './draw';

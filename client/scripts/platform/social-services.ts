@@ -1,4 +1,3 @@
-import type { SocialServices } from '../app/app-services';
 import { type AnalyticsWindow, type DeviceAnalyticsTracker, startAnalytics } from './analytics';
 import { defaultDeploymentSettings } from './deployment-settings';
 import { type FacebookService, isAuthorized } from './facebook';
@@ -13,6 +12,7 @@ import { type FacebookWebWindow, startFacebookWebSDK, WebFacebook } from './face
 import type { Log } from './log';
 import type { PhoneShell } from './phone-shell';
 import type { ScriptDocument } from './script-loader';
+import type { SocialServices } from './social';
 import type { Clock, Timers } from './timers';
 
 /**

@@ -1,9 +1,14 @@
 import reviewIconUrl from '../../design/review.svg';
 import taglineUrl from '../../design/tagline.svg';
-import { LOGO_TEXT } from '../app/app-views';
 import { _ } from '../i18n/translate';
 import { toggleClass } from './class-list';
 import { makeElement } from './make-element';
+
+/** The product name as the logo text shows it. */
+export const LOGO_TEXT = 'mivola';
+
+/** The mark of screens whose logo bar neither shows its back arrow nor reacts to taps. */
+export const PAGE_WITHOUT_BACK_BUTTON = 'page-without-back-button';
 
 /** The tagline banner: the picture line under the logo. */
 export function renderTagline(): HTMLElement {

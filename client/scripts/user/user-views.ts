@@ -1,8 +1,7 @@
 import userPictureUrl from '../../design/user-picture.svg';
-import { PAGE_WITHOUT_BACK_BUTTON } from '../app/app-views';
 import { _ } from '../i18n/translate';
 import { makeElement } from '../ui/make-element';
-import { renderLogoText, renderTagline } from '../ui/page-parts';
+import { PAGE_WITHOUT_BACK_BUTTON, renderLogoText, renderTagline } from '../ui/page-parts';
 import { acceptBirthday, attachBirthdayMask } from './birthday-mask';
 import { renderDeclineCountdown } from './decline-countdown';
 import { renderFacebookBox } from './facebook-box';

@@ -1,5 +1,4 @@
 import type { FailedRequest, SessionRefusalOutcome } from '../api/quiz-api';
-import type { UserService } from '../app/app-services';
 import { _ } from '../i18n/translate';
 import { NO_CONNECTION_MESSAGE } from '../i18n/translations';
 import { type ScoreHost, UserScoreLoad } from '../score/score-load';
@@ -62,9 +61,10 @@ function fieldValue(field: HTMLInputElement | HTMLTextAreaElement | undefined): 
  * The player signed in on this device and every account exchange with the server: anonymous play,
  * e-mail sign-in and registration, single sign-on, password recovery, profile changes, device
  * registration for push notices and the advertising decision. The account screens are mixed in
- * from `UserViews`; their controls are kept here, where the operations read them.
+ * from `UserViews`; their controls are kept here, where the operations read them. The controller's
+ * view of it (`UserService`) is checked where the composition root hands it over.
  */
-export class User implements UserService {
+export class User {
   /** The current record; undefined while nobody is signed in. */
   user: AccountRecord | undefined;
   readonly app: UserHost;

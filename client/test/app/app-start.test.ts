@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App, FBLOGIN_RETRY_MS, IOS_BROWSER_SYNC_DELAY_MS, ROAD_STEP_LIMIT_MS } from '../../scripts/app/app';
-import type { AppParts, AppPlatform, UserRecord } from '../../scripts/app/app-services';
+import type { AppParts, AppPlatform } from '../../scripts/app/app-services';
 import { createEntryHandler } from '../../scripts/app/entry';
+import type { UserRecord } from '../../scripts/db/records';
 import { memoryKeyValueStore } from '../../scripts/platform/key-value-store';
 import { SimulatedShell } from '../../scripts/platform/simulated-shell';
 import { platformClock, platformTimers } from '../../scripts/platform/timers';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SYNC_WATCHDOG_MS, UPDATE_CHECK_AFTER_MS } from '../../scripts/app/category-progression';
-import type { CategoryRecord } from '../../scripts/db/category';
+import type { CategoryRecord } from '../../scripts/db/records';
 import { readJson } from '../../scripts/platform/key-value-store';
 import { loading } from '../../scripts/ui/loading';
 import { category, FakeController, pressDialogButton, resetPage, topDialog } from './support/fake-controller';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Category, checksumMember, type QuestionRecord } from '../../scripts/db/category';
+import { Category, checksumMember } from '../../scripts/db/category';
+import type { QuestionRecord } from '../../scripts/db/records';
 import {
   addressMembers,
   createSyncHarness,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DelayedStorage } from '../../scripts/db/delayed-storage';
 import { DeviceFileStorage } from '../../scripts/db/device-file-storage';
-import { getStorage, type MediaStorageOptions, mediaKey } from '../../scripts/db/media-storage';
+import { getStorage, type MediaStorageOptions } from '../../scripts/db/get-storage';
+import { mediaKey } from '../../scripts/db/media-storage';
 import { decodeBase64 } from '../../scripts/platform/base64-bytes';
 import { memoryKeyValueStore } from '../../scripts/platform/key-value-store';
 import type { PhoneShell } from '../../scripts/platform/phone-shell';

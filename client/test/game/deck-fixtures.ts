@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { QuestionRecord } from '../../scripts/db/category';
+import type { QuestionRecord } from '../../scripts/db/records';
 import type { DeckContext, DeckGame } from '../../scripts/game/deck-context';
 import { createDeckState, type DeckState } from '../../scripts/game/deck-state';
 import { type RandomSource, scriptedRandom } from '../../scripts/game/random-source';

@@ -1,6 +1,6 @@
 import { type Mock, vi } from 'vitest';
-import type { CategoryRecord, QuestionRecord } from '../../scripts/db/category';
 import type { FinishedGame } from '../../scripts/db/game-result';
+import type { CategoryRecord, QuestionRecord } from '../../scripts/db/records';
 import { looselyEqual } from '../../scripts/db/storage';
 import { createDeckState, type DeckState } from '../../scripts/game/deck-state';
 import { Game } from '../../scripts/game/game';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { QuestionRecord } from '../../scripts/db/category';
+import type { QuestionRecord } from '../../scripts/db/records';
 import { GameQuestions } from '../../scripts/game/game-questions';
 import { checkIntegrity } from '../../scripts/game/integrity';
 import { deckFixture, question } from './deck-fixtures';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { QuestionRecord } from '../../scripts/db/category';
+import type { QuestionRecord } from '../../scripts/db/records';
 import { Question } from '../../scripts/game/question';
 import { BORROWED, type DeckFixture, deckFixture, OWN, question } from './deck-fixtures';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { clipCrc } from '../../scripts/db/clip-fields';
 import { DeviceFileStorage } from '../../scripts/db/device-file-storage';
 import { DevicePlayer, EMPTY_CLIP_PATH } from '../../scripts/platform/audio/device-player';
 import { NO_MEDIA_PLUGIN_ERROR } from '../../scripts/platform/cordova-audio-player';
@@ -239,6 +240,7 @@ describe('the Cordova audio player', () => {
     const player = new DevicePlayer({
       audioPlayer: shell.audioPlayer!,
       media: { get: (_crc, _type, continuation) => continuation?.('file:///data/q.mp3') },
+      clipChecksum: clipCrc,
       isIOS: false,
       log: () => {},
     });

@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../../scripts/db/memory-storage';
-import {
-  createIndexedDbRecordDatabase,
-  isQuotaExceeded,
-  recordDatabaseSettings,
-} from '../../scripts/platform/record-database';
+import { createIndexedDbRecordDatabase } from '../../scripts/platform/indexeddb-record-database';
+import { isQuotaExceeded, recordDatabaseSettings } from '../../scripts/platform/record-database';
 import { platformTimers } from '../../scripts/platform/timers';
 
 function whenDone(start: (done: () => void) => void): Promise<void> {

@@ -1,8 +1,9 @@
-import type { CategoryContext, CategoryRecord, QuestionRecord, SyncApi } from '../../scripts/db/category';
+import type { CategoryContext, SyncApi } from '../../scripts/db/category';
 import { filesLoaderFactory } from '../../scripts/db/category';
 import type { MediaRecord } from '../../scripts/db/content-stream-parser';
 import type { MediaFile } from '../../scripts/db/media-storage';
 import { MemoryStorage } from '../../scripts/db/memory-storage';
+import type { CategoryRecord, QuestionRecord } from '../../scripts/db/records';
 import type { SynchronizationHost } from '../../scripts/db/synchronization';
 import type { HttpClient, HttpHandlers, HttpRequest } from '../../scripts/platform/http-client';
 import { type KeyValueStore, memoryKeyValueStore } from '../../scripts/platform/key-value-store';

@@ -1,5 +1,14 @@
-import type { ClipRecord, ItemSide } from '../../db/clip-fields';
-import type { MediaStorage } from '../../db/media-storage';
+/** The two sides of a question: the question item and the answer item. */
+export type ItemSide = 'question' | 'answer';
+
+/** The clip formats of the media store. */
+export type ClipFormat = 'mp3' | 'ogg';
+
+/**
+ * The checksum of a record side's clip in a format, or undefined when the record names none. The
+ * players do not know the members of a record: the records' clip field rule is passed in.
+ */
+export type ClipChecksum = (record: object, side: ItemSide, format: ClipFormat) => string | undefined;
 
 /**
  * The formats the media downloads ask the server for: "mp3" for MP3 clips only, "all" for every format.
@@ -7,13 +16,15 @@ import type { MediaStorage } from '../../db/media-storage';
  */
 export type AudioType = 'mp3' | 'all';
 
-/** Where the players fetch clips: the media store's `get`, which delivers an address ('' when missing). */
-export type ClipSource = Pick<MediaStorage, 'get'>;
+/** Where the players fetch clips: the media store, which delivers an address ('' when missing). */
+export interface ClipSource {
+  get(crc: string, fileType: string, continuation?: (address: string) => void): void;
+}
 
 /** The one audio player of the application; three variants share this interface. */
 export interface AudioPlayer {
   /** Fetches the clip of the record's side from the media store and plays it. */
-  playQuestion(record: ClipRecord, side: ItemSide): void;
+  playQuestion(record: object, side: ItemSide): void;
   /** Stops what is playing, and drops any clip that is still on its way. */
   pause(): void;
   /** Plays the clip last loaded. */

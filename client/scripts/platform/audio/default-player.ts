@@ -1,7 +1,13 @@
-import { type ClipRecord, clipCrc, type ItemSide } from '../../db/clip-fields';
 import type { Log } from '../log';
 import type { Timers } from '../timers';
-import { type AudioPlayer, type AudioType, type ClipSource, PauseCounter } from './audio-player';
+import {
+  type AudioPlayer,
+  type AudioType,
+  type ClipChecksum,
+  type ClipSource,
+  type ItemSide,
+  PauseCounter,
+} from './audio-player';
 import { SILENT_MP3_ADDRESS, SILENT_OGG_ADDRESS } from './silent-clips';
 
 /** How long after reloading the audio element a loaded clip is started. */
@@ -17,6 +23,8 @@ export const SILENT_MEDIA: ClipMedia = { mp3: SILENT_MP3_ADDRESS, ogg: SILENT_OG
 
 export interface DefaultPlayerOptions {
   media: ClipSource;
+  /** Finds a record side's clip checksum in a format: the records' clip field rule. */
+  clipChecksum: ClipChecksum;
   /** The document that makes the audio element. */
   document: Document;
   /** Where the page's first click is heard; the document by default. */
@@ -53,9 +61,9 @@ export class DefaultPlayer implements AudioPlayer {
   }
 
   /** Fetches the side's MP3 and Ogg clips together and plays them once both have been delivered. */
-  playQuestion(record: ClipRecord, side: ItemSide): void {
-    const mp3Crc = clipCrc(record, side, 'mp3');
-    const oggCrc = clipCrc(record, side, 'ogg');
+  playQuestion(record: object, side: ItemSide): void {
+    const mp3Crc = this.options.clipChecksum(record, side, 'mp3');
+    const oggCrc = this.options.clipChecksum(record, side, 'ogg');
     if (mp3Crc === undefined && oggCrc === undefined) return;
     const stillWanted = this.pauses.mark();
     const media: ClipMedia = { mp3: '', ogg: '' };

@@ -1,7 +1,13 @@
-import { type ClipRecord, clipCrc, type ItemSide } from '../../db/clip-fields';
 import type { Log } from '../log';
 import type { ShellAudioClip, ShellAudioPlayer } from '../phone-shell';
-import { type AudioPlayer, type AudioType, type ClipSource, PauseCounter } from './audio-player';
+import {
+  type AudioPlayer,
+  type AudioType,
+  type ClipChecksum,
+  type ClipSource,
+  type ItemSide,
+  PauseCounter,
+} from './audio-player';
 
 /** The application's silent clip, shipped with the device edition. */
 export const EMPTY_CLIP_PATH = '/sounds/empty.mp3';
@@ -12,6 +18,8 @@ export interface DevicePlayerOptions {
   /** The phone shell's audio player. */
   audioPlayer: ShellAudioPlayer;
   media: ClipSource;
+  /** Finds a record side's clip checksum in a format: the records' clip field rule. */
+  clipChecksum: ClipChecksum;
   /** True on iPhone, iPad and iPod, whose audio player takes file addresses without "file:///". */
   isIOS: boolean;
   log: Log;
@@ -35,8 +43,8 @@ export class DevicePlayer implements AudioPlayer {
   }
 
   /** Plays the MP3 clip of the record's side; the Ogg clips are not used on devices. */
-  playQuestion(record: ClipRecord, side: ItemSide): void {
-    const crc = clipCrc(record, side, 'mp3');
+  playQuestion(record: object, side: ItemSide): void {
+    const crc = this.options.clipChecksum(record, side, 'mp3');
     if (crc === undefined) return;
     const stillWanted = this.pauses.mark();
     this.options.media.get(crc, 'mp3', (address) => {

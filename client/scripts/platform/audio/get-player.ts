@@ -2,7 +2,7 @@ import type { Log } from '../log';
 import type { PhoneShell } from '../phone-shell';
 import { isIOS } from '../platform-probes';
 import type { Timers } from '../timers';
-import type { AudioPlayer, AudioType, ClipSource } from './audio-player';
+import type { AudioPlayer, AudioType, ClipChecksum, ClipSource } from './audio-player';
 import { DefaultPlayer } from './default-player';
 import { DevicePlayer } from './device-player';
 import { type AudioContextLike, browserAudioContext, IosSafariPlayer } from './ios-safari-player';
@@ -19,6 +19,8 @@ export interface PlayerPlatform {
 
 export interface PlayerOptions extends PlayerPlatform {
   media: ClipSource;
+  /** Finds a record side's clip checksum in a format: the records' clip field rule. */
+  clipChecksum: ClipChecksum;
   document: Document;
   timers: Timers;
   log: Log;
@@ -50,6 +52,7 @@ export function getPlayer(options: PlayerOptions): AudioPlayer {
     return new DevicePlayer({
       audioPlayer,
       media: options.media,
+      clipChecksum: options.clipChecksum,
       isIOS: isIOS(options.userAgent),
       log: options.log,
     });
@@ -59,6 +62,7 @@ export function getPlayer(options: PlayerOptions): AudioPlayer {
   if (kind === 'ios-safari') {
     return new IosSafariPlayer({
       media: options.media,
+      clipChecksum: options.clipChecksum,
       createAudioContext: options.createAudioContext ?? browserAudioContext,
       clickTarget: options.document,
       log: options.log,
@@ -66,6 +70,7 @@ export function getPlayer(options: PlayerOptions): AudioPlayer {
   }
   return new DefaultPlayer({
     media: options.media,
+    clipChecksum: options.clipChecksum,
     document: options.document,
     timers: options.timers,
     log: options.log,

@@ -1,7 +1,13 @@
-import { type ClipRecord, clipCrc, type ItemSide } from '../../db/clip-fields';
 import { decodeBase64 } from '../base64-bytes';
 import type { Log } from '../log';
-import { type AudioPlayer, type AudioType, type ClipSource, PauseCounter } from './audio-player';
+import {
+  type AudioPlayer,
+  type AudioType,
+  type ClipChecksum,
+  type ClipSource,
+  type ItemSide,
+  PauseCounter,
+} from './audio-player';
 import { SILENT_MP3_ADDRESS } from './silent-clips';
 
 const MP3_PREFIX = 'data:audio/mp3;base64,';
@@ -29,6 +35,8 @@ export interface AudioContextLike {
 
 export interface IosSafariPlayerOptions {
   media: ClipSource;
+  /** Finds a record side's clip checksum in a format: the records' clip field rule. */
+  clipChecksum: ClipChecksum;
   /** Makes the audio processing context. */
   createAudioContext: () => AudioContextLike;
   /** Where the page's first click is heard: the document. */
@@ -83,8 +91,8 @@ export class IosSafariPlayer implements AudioPlayer {
   }
 
   /** Plays the MP3 clip of the record's side once it has been fetched and decoded. */
-  playQuestion(record: ClipRecord, side: ItemSide): void {
-    const crc = clipCrc(record, side, 'mp3');
+  playQuestion(record: object, side: ItemSide): void {
+    const crc = this.options.clipChecksum(record, side, 'mp3');
     if (crc === undefined) return;
     const stillWanted = this.pauses.mark();
     this.options.media.get(crc, 'mp3', (address) => {

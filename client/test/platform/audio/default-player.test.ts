@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { clipCrc } from '../../../scripts/db/clip-fields';
 import { DefaultPlayer, LOAD_DELAY_MS } from '../../../scripts/platform/audio/default-player';
 import { SILENT_MP3_ADDRESS, SILENT_OGG_ADDRESS } from '../../../scripts/platform/audio/silent-clips';
 import { platformTimers } from '../../../scripts/platform/timers';
@@ -22,7 +23,14 @@ describe('the audio element player', () => {
     store = new FakeClipStore();
     log = vi.fn<(message: string) => void>();
     page = document.createElement('div');
-    player = new DefaultPlayer({ media: store, document, clickTarget: page, timers: platformTimers, log });
+    player = new DefaultPlayer({
+      media: store,
+      clipChecksum: clipCrc,
+      document,
+      clickTarget: page,
+      timers: platformTimers,
+      log,
+    });
     play = vi.fn(() => Promise.resolve());
     load = vi.fn();
     pause = vi.fn();

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { clipCrc } from '../../../scripts/db/clip-fields';
 import { DevicePlayer, EMPTY_CLIP_PATH } from '../../../scripts/platform/audio/device-player';
 import type { SimulatedAudioPlayer } from '../../../scripts/platform/audio/simulated-audio-player';
 import { SimulatedShell } from '../../../scripts/platform/simulated-shell';
@@ -12,7 +13,8 @@ describe('the device player', () => {
   let audio: SimulatedAudioPlayer;
   let store: FakeClipStore;
   let log: Mock<(message: string) => void>;
-  const make = (isIOS = false) => new DevicePlayer({ audioPlayer: audio, media: store, isIOS, log });
+  const make = (isIOS = false) =>
+    new DevicePlayer({ audioPlayer: audio, media: store, clipChecksum: clipCrc, isIOS, log });
   const running = () => audio.running().map((clip) => clip.address);
 
   beforeEach(() => {

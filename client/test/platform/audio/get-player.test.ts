@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { clipCrc } from '../../../scripts/db/clip-fields';
 import { DefaultPlayer } from '../../../scripts/platform/audio/default-player';
 import { DevicePlayer } from '../../../scripts/platform/audio/device-player';
 import {
@@ -54,6 +55,7 @@ describe('choosing the player', () => {
     const player = getPlayer({
       ...platform,
       media: new FakeClipStore(),
+      clipChecksum: clipCrc,
       document,
       timers: platformTimers,
       log: vi.fn(),

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { clipCrc } from '../../../scripts/db/clip-fields';
 import { type AudioContextLike, IosSafariPlayer } from '../../../scripts/platform/audio/ios-safari-player';
 import { SILENT_MP3_ADDRESS } from '../../../scripts/platform/audio/silent-clips';
 import { decodeBase64 } from '../../../scripts/platform/base64-bytes';
@@ -69,7 +70,13 @@ describe('the decoding player of iOS Safari', () => {
     store = new FakeClipStore();
     page = document.createElement('div');
     log = vi.fn<(message: string) => void>();
-    player = new IosSafariPlayer({ media: store, createAudioContext: () => context, clickTarget: page, log });
+    player = new IosSafariPlayer({
+      media: store,
+      clipChecksum: clipCrc,
+      createAudioContext: () => context,
+      clickTarget: page,
+      log,
+    });
   });
 
   it('decodes the silent MP3 clip at creation and asks only for MP3 clips', () => {
@@ -152,6 +159,7 @@ describe('the decoding player of iOS Safari', () => {
   it('plays nothing, and fails nothing, without an audio processing context', () => {
     const silentPlayer = new IosSafariPlayer({
       media: store,
+      clipChecksum: clipCrc,
       createAudioContext: () => {
         throw new Error('no Web Audio');
       },
