@@ -8,7 +8,6 @@ import {
 } from '../platform/facebook';
 import type { AccountRecord, SignedInReply } from './account-rules';
 import { type FacebookProfile, friendIds, invitedFriends, registrationFromProfile } from './facebook-profile';
-import type { FacebookOperations } from './facebook-stand-in';
 import type { User } from './user';
 
 /** The server's refusals that a Facebook sign-in acts on. */
@@ -27,6 +26,16 @@ export const WEB_INVITE_MESSAGE = 'Play Mivola with me!';
 export const FACEBOOK_TOKEN_MEMBER = 'facebookToken';
 
 type SignedIn = (record: AccountRecord) => void;
+
+/** The Facebook operations of the user object. */
+export interface FacebookOperations {
+  /** Signs in with the player's Facebook account (registering it when the server does not know it). */
+  signInWithFacebook(continuation?: (record: AccountRecord) => void, anonymousId?: number | string): void;
+  registerWithFacebook(continuation?: (record: AccountRecord) => void, anonymousId?: number | string): void;
+  linkFacebook(userID: number | string, facebookID: string, continuation?: () => void): void;
+  putFacebookFriends(userID: number | string): void;
+  inviteFacebookFriends(): void;
+}
 
 function describe(error: unknown): string {
   if (error instanceof Error) return error.message;

@@ -25,8 +25,7 @@ import {
   shouldShowAds,
 } from './account-rules';
 import { AnonymousAccount, type AnonymousCredentials, makeAnonymousPassword } from './anonymous-credentials';
-import { FacebookAccount } from './facebook-account';
-import type { FacebookOperations } from './facebook-stand-in';
+import { FacebookAccount, type FacebookOperations } from './facebook-account';
 import { SchoolSelector } from './school-selector';
 import type { UserHost, UserServices } from './user-host';
 import { UserViews } from './user-views';
