@@ -1,7 +1,7 @@
 /**
  * Facebook's service as the application uses it. In the device edition it is the phone's Facebook
  * plug-in, in the browser edition Facebook's web SDK; both adapters answer through this interface.
- * `LocalFacebook` stands in where neither is present: tests, and builds without a Facebook app.
+ * Where neither is present and the deployment allows it, the stand-in of facebook-stand-in.ts answers.
  */
 
 /** The permissions every Facebook login of the application asks for. */
@@ -61,73 +61,4 @@ export interface FacebookService {
 /** Whether a login answer carries an authorisation. */
 export function isAuthorized(answer: FacebookLoginAnswer | undefined): boolean {
   return typeof answer?.authResponse?.userID === 'string' && answer.authResponse.userID !== '';
-}
-
-/** One request made of the local stand-in, in the order asked. */
-export type FacebookRequest =
-  | { operation: 'login'; permissions: string[] }
-  | { operation: 'api'; path: string; permissions: string[] }
-  | { operation: 'showDialog'; dialog: FacebookDialog };
-
-/** A planned answer of the stand-in: an answer to pass to `success`, or a failure. */
-export type PlannedAnswer<T> = { answer: T } | { error: unknown };
-
-export interface LocalFacebookOptions {
-  /** How logins answer; by default without authorisation, as when the player declines. */
-  login?: PlannedAnswer<FacebookLoginAnswer>;
-  /** How Graph requests answer, by path; a path without a plan fails. */
-  graph?: Record<string, PlannedAnswer<FacebookAnswer>>;
-  /** How dialogs answer; by default with an empty answer. */
-  dialog?: PlannedAnswer<FacebookAnswer>;
-}
-
-/**
- * A Facebook service without Facebook: it records every request and answers at once as planned. A
- * build without a Facebook app gets it unplanned, so logins are never authorised and nothing is
- * posted anywhere.
- */
-export class LocalFacebook implements FacebookService {
-  readonly requests: FacebookRequest[] = [];
-  plan: LocalFacebookOptions;
-
-  constructor(plan: LocalFacebookOptions = {}) {
-    this.plan = plan;
-  }
-
-  login(
-    permissions: readonly string[],
-    success: (answer: FacebookLoginAnswer) => void,
-    failure?: FacebookFailure,
-  ): void {
-    this.requests.push({ operation: 'login', permissions: [...permissions] });
-    answer(this.plan.login ?? { answer: { status: 'unknown' } }, success, failure);
-  }
-
-  api(
-    path: string,
-    permissions: readonly string[],
-    success: (answer: FacebookAnswer) => void,
-    failure?: FacebookFailure,
-  ): void {
-    this.requests.push({ operation: 'api', path, permissions: [...permissions] });
-    answer(this.plan.graph?.[path] ?? { error: new Error(`no Graph answer for ${path}`) }, success, failure);
-  }
-
-  showDialog(
-    dialog: FacebookDialog,
-    success?: (answer: FacebookAnswer) => void,
-    failure?: FacebookFailure,
-  ): void {
-    this.requests.push({ operation: 'showDialog', dialog: { ...dialog } });
-    answer(this.plan.dialog ?? { answer: {} }, success, failure);
-  }
-}
-
-function answer<T>(
-  planned: PlannedAnswer<T>,
-  success?: (answer: T) => void,
-  failure?: FacebookFailure,
-): void {
-  if ('error' in planned) failure?.(planned.error);
-  else success?.(planned.answer);
 }

@@ -6,10 +6,10 @@ import { createDeckState, type DeckState } from '../../scripts/game/deck-state';
 import { Game } from '../../scripts/game/game';
 import type { GameHost, GameWindow } from '../../scripts/game/game-host';
 import { type RandomSource, seededRandom } from '../../scripts/game/random-source';
-import { LocalFacebook } from '../../scripts/platform/facebook';
 import { memoryKeyValueStore } from '../../scripts/platform/key-value-store';
 import { platformTimers } from '../../scripts/platform/timers';
 import { dialog } from '../../scripts/ui/dialog';
+import { FakeFacebook } from '../support/fake-facebook';
 import { question } from './deck-fixtures';
 
 type AnyMock = Mock<(...args: any[]) => any>;
@@ -50,7 +50,7 @@ export function fakeWindow(innerHeight = 667): GameWindow & EventTarget & { inne
 export interface GameFixture {
   host: GameHost;
   appBody: HTMLElement;
-  facebook: LocalFacebook;
+  facebook: FakeFacebook;
   pictures: PendingPicture[];
   /** Every `saveGame`, with the score as it was at the call. */
   uploads: Array<{ game: FinishedGame; score: FinishedGame['score'] }>;
@@ -100,7 +100,7 @@ export function gameFixture(options: GameFixtureOptions = {}): GameFixture {
   appBody.id = 'appBody';
   document.body.append(appBody);
   const records = options.questions ?? twelveQuestions();
-  const facebook = new LocalFacebook();
+  const facebook = new FakeFacebook();
   const pictures: PendingPicture[] = [];
   const uploads: GameFixture['uploads'] = [];
   const missingKeys = new Set<string>();

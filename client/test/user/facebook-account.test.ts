@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import {
-  FACEBOOK_PERMISSIONS,
-  LocalFacebook,
-  type LocalFacebookOptions,
-} from '../../scripts/platform/facebook';
+import { FACEBOOK_PERMISSIONS } from '../../scripts/platform/facebook';
 import type { AccountRecord } from '../../scripts/user/account-rules';
 import { FRIENDS_PATH, PROFILE_PATH } from '../../scripts/user/facebook-account';
 import { facebookBirthday, facebookUserName } from '../../scripts/user/facebook-profile';
+import { FakeFacebook, type FakeFacebookPlan } from '../support/fake-facebook';
 import { type HarnessOptions, makeHarness, signedIn, submit, type } from './support/user-harness';
 
 const TOKEN = 'test:fb-77:Julie Martin';
@@ -17,11 +14,11 @@ const PROFILE = {
 const FRIENDS = { answer: { data: [{ id: 'fb-1' }, { id: 'fb-2' }] } };
 
 /** A user object whose Facebook service answers as planned and keeps the login's token. */
-function facebookHarness(plan: LocalFacebookOptions = {}, options: HarnessOptions = {}) {
+function facebookHarness(plan: FakeFacebookPlan = {}, options: HarnessOptions = {}) {
   const h = makeHarness(options);
   h.host.signedInWithFacebook = false;
   const facebook = Object.assign(
-    new LocalFacebook({
+    new FakeFacebook({
       login: AUTHORIZED,
       graph: { [PROFILE_PATH]: PROFILE, [FRIENDS_PATH]: FRIENDS },
       ...plan,
