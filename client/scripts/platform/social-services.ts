@@ -7,7 +7,7 @@ import {
   type FacebookConnectPlugin,
   findFacebookConnectPlugin,
 } from './facebook-device';
-import { LocalFacebookAccount, type LocalFacebookProfile } from './facebook-local';
+import { LocalFacebookAccount, type LocalFacebookProfile } from './facebook-stand-in';
 import { type FacebookWebWindow, startFacebookWebSDK, WebFacebook } from './facebook-web';
 import type { Log } from './log';
 import type { PhoneShell } from './phone-shell';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FACEBOOK_PERMISSIONS, FACEBOOK_SCOPE } from '../../scripts/platform/facebook';
 import { DeviceFacebook, type FacebookConnectPlugin } from '../../scripts/platform/facebook-device';
-import { LocalFacebookAccount, localFacebookToken } from '../../scripts/platform/facebook-local';
+import { LocalFacebookAccount, localFacebookToken } from '../../scripts/platform/facebook-stand-in';
 import {
   FACEBOOK_SDK_ELEMENT_ID,
   type FacebookStatusAnswer,

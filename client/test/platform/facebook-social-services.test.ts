@@ -6,7 +6,7 @@ import {
 } from '../../scripts/platform/analytics';
 import { FACEBOOK_PERMISSIONS } from '../../scripts/platform/facebook';
 import { DeviceFacebook, type FacebookConnectPlugin } from '../../scripts/platform/facebook-device';
-import { LocalFacebookAccount } from '../../scripts/platform/facebook-local';
+import { LocalFacebookAccount } from '../../scripts/platform/facebook-stand-in';
 import { type FacebookWebSDK, WebFacebook } from '../../scripts/platform/facebook-web';
 import type { PhoneShell } from '../../scripts/platform/phone-shell';
 import {

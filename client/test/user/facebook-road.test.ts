@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEndpoints, type EndpointName } from '../../scripts/api/endpoints';
 import { QuizAPI } from '../../scripts/api/quiz-api';
 import type { Settings } from '../../scripts/api/settings';
-import { LocalFacebookAccount, type LocalFacebookProfile } from '../../scripts/platform/facebook-local';
+import { LocalFacebookAccount, type LocalFacebookProfile } from '../../scripts/platform/facebook-stand-in';
 import { fetchHttpClient } from '../../scripts/platform/fetch-http-client';
 import type { AccountRecord } from '../../scripts/user/account-rules';
 import { type LocalGameServer, startLocalGameServer } from '../support/local-game-server';

@@ -1,3 +1,10 @@
+/**
+ * The Facebook stand-in of a laptop or test deployment: a made-up account that logs in at once. It is
+ * not one of the production adapters (facebook-device.ts, facebook-web.ts). The application picks it
+ * at run time only when its server says so (`facebookStandIn` of the page settings, which a server
+ * sets only while it runs the test token verifier), and no real Facebook application id is
+ * configured; see `chooseFacebookKind` in social-services.ts.
+ */
 import type {
   FacebookAnswer,
   FacebookDialog,
