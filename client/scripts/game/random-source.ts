@@ -19,16 +19,6 @@ export function seededRandom(seed: number): RandomSource {
   };
 }
 
-/** A source that hands out the given numbers in turn and then starts over; for tests that fix each draw. */
-export function scriptedRandom(values: readonly number[]): RandomSource {
-  let next = 0;
-  return () => {
-    const value = values[next % values.length];
-    next += 1;
-    return value;
-  };
-}
-
 /** A uniformly drawn index into a list of `length` entries (length at least 1). */
 export function randomIndex(random: RandomSource, length: number): number {
   return Math.min(length - 1, Math.floor(random() * length));

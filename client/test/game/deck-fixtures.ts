@@ -2,8 +2,9 @@ import { vi } from 'vitest';
 import type { QuestionRecord } from '../../scripts/db/records';
 import type { DeckContext, DeckGame } from '../../scripts/game/deck-context';
 import { createDeckState, type DeckState } from '../../scripts/game/deck-state';
-import { type RandomSource, scriptedRandom } from '../../scripts/game/random-source';
+import type { RandomSource } from '../../scripts/game/random-source';
 import { platformTimers } from '../../scripts/platform/timers';
+import { scriptedRandom } from '../support/scripted-random';
 
 /** A Text/Text question of level 1, untagged, whose answer is "A<id>". */
 export function question(id: number, changes: Partial<QuestionRecord> = {}): QuestionRecord {
