@@ -34,10 +34,6 @@ export interface AnswerRun {
   maxCorrectAnswers: number;
 }
 
-export function newRun(): AnswerRun {
-  return { correct: 0, maxCorrectAnswers: 0 };
-}
-
 /** Counts a right answer in the run and the score, and keeps the longest run. */
 export function countRightAnswer(run: AnswerRun, score: GameScore): void {
   run.correct += 1;

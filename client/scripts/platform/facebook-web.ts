@@ -1,5 +1,5 @@
 import {
-  FACEBOOK_PERMISSIONS,
+  FACEBOOK_SCOPE,
   type FacebookAnswer,
   type FacebookDialog,
   type FacebookFailure,
@@ -142,7 +142,7 @@ export function startFacebookWebSDK(start: FacebookWebStart): void {
           log(`Facebook login connected for ${String(profile?.id ?? 'an unknown id')}`),
         );
       } else {
-        sdk.login(() => {}, { scope: FACEBOOK_PERMISSIONS.join(',') });
+        sdk.login(() => {}, { scope: FACEBOOK_SCOPE });
       }
     });
     start.onReady?.(sdk);
