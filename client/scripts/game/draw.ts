@@ -12,7 +12,7 @@ export const MAX_REDRAWS = 5;
 export function drawAvoidingRecent<T extends { questionID: QuestionId }>(
   list: readonly T[],
   random: RandomSource,
-  recent: RecentQuestions,
+  recent: Pick<RecentQuestions, 'has'>,
 ): T {
   let drawn = list[randomIndex(random, list.length)];
   for (let redraws = 0; recent.has(drawn.questionID) && redraws < MAX_REDRAWS; redraws++) {

@@ -1,28 +1,29 @@
 import { imageCrc, pictureType } from '../db/picture-fields';
 import type { ItemType, QuestionRecord } from '../db/records';
 import type { ItemSide } from '../platform/audio/audio-player';
-import { MIN_CANDIDATES, selectQuestionsWithSameTag } from './candidates';
 import { type DeckContext, type DeckGame, randomOf, stateOf } from './deck-context';
-import { drawAvoidingRecent } from './draw';
 import { fadeState, feedbackDelay, isRightAnswer } from './judging';
+import { drawPairing, type Pairing } from './pairing';
 import { renderColorItem, renderPhotoItem, renderSoundItem, renderTextItem } from './question-items';
 import { buildQuestionView, type FeedbackState, showFeedback } from './question-view';
 
 type ItemBuilder = (value: unknown, record: QuestionRecord, prefix: ItemSide) => HTMLElement;
 
 /**
- * One shown question: it decides with even odds whether the answer shown is the question's own or one
- * borrowed from a similar question, builds its view, judges the first "YES" or "NO", and reports the
+ * One shown question: it draws its pairing (the question's own answer or one borrowed from a similar
+ * question, see `drawPairing`), builds its view, judges the first "YES" or "NO", and reports the
  * outcome to the game once the feedback has shown.
  */
 export class Question {
   readonly dbQuestion: QuestionRecord;
+  /** The pairing drawn for this question (see `drawPairing`). */
+  readonly pairing: Pairing;
   /** True when the answer shown is the record's own answer. */
-  correct: boolean;
+  readonly correct: boolean;
   /** The questions that may lend a wrong answer; only worked out when a wrong pairing was drawn. */
-  questionsWithSameTag?: QuestionRecord[];
+  readonly questionsWithSameTag?: readonly QuestionRecord[];
   /** The question whose answer is shown in a wrong pairing. */
-  otherQuestion?: QuestionRecord;
+  readonly otherQuestion?: QuestionRecord;
   answered = false;
   readonly questionElement: HTMLElement;
   readonly answerElement: HTMLElement;
@@ -32,11 +33,18 @@ export class Question {
   constructor(dbQuestion: QuestionRecord, context: DeckContext) {
     this.dbQuestion = dbQuestion;
     this.context = context;
-    this.correct = randomOf(context)() < 0.5;
-    if (!this.correct) {
-      this.questionsWithSameTag = selectQuestionsWithSameTag(dbQuestion, stateOf(context).currentQuestionSet);
-      // Without enough look-alikes the question can only be shown with its own answer.
-      if (this.questionsWithSameTag.length < MIN_CANDIDATES) this.correct = true;
+    const state = stateOf(context);
+    const pairing = drawPairing(dbQuestion, {
+      questionSet: state.currentQuestionSet,
+      random: randomOf(context),
+      recent: state.lastQuestions,
+    });
+    this.pairing = pairing;
+    this.correct = pairing.ownAnswer;
+    this.questionsWithSameTag = pairing.candidates;
+    if (!pairing.ownAnswer) {
+      this.otherQuestion = pairing.lender;
+      state.lastQuestions.add(pairing.lender.questionID);
     }
     this.questionElement = this.renderQuestion();
     this.answerElement = this.renderAnswer();
@@ -70,24 +78,10 @@ export class Question {
     );
   }
 
-  /** The answer item: the record's own answer, or in a wrong pairing the answer of a lender. */
+  /** The answer item: the record's own answer, or in a wrong pairing the answer of the lender. */
   renderAnswer(): HTMLElement {
-    if (this.correct) {
-      return this.renderItem(this.dbQuestion.answerType, this.dbQuestion.answer, this.dbQuestion, 'answer');
-    }
-    const lender = this.generateWrongAnswer();
-    this.otherQuestion = lender;
-    stateOf(this.context).lastQuestions.add(lender.questionID);
-    return this.renderItem(lender.answerType, lender.answer, lender, 'answer');
-  }
-
-  /** Draws the lender of the wrong answer among the candidates, avoiding recently shown questions. */
-  generateWrongAnswer(): QuestionRecord {
-    return drawAvoidingRecent(
-      this.questionsWithSameTag ?? [],
-      randomOf(this.context),
-      stateOf(this.context).lastQuestions,
-    );
+    const shown = this.otherQuestion ?? this.dbQuestion;
+    return this.renderItem(shown.answerType, shown.answer, shown, 'answer');
   }
 
   renderText(value: unknown, _record: QuestionRecord, _prefix: ItemSide): HTMLElement {
