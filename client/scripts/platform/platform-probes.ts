@@ -25,25 +25,25 @@ function androidVersion(ua: string): number | undefined {
   return Number.isNaN(version) ? undefined : version;
 }
 
-export function isAndroid4(ua: string): boolean {
+/** Android at `minimum` or newer (a version without a number counts as new enough). */
+export function isAndroidAtLeast(ua: string, minimum: number): boolean {
   const version = androidVersion(ua);
-  return version === undefined || version >= 4.0;
-}
-
-export function isAndroid4_4(ua: string): boolean {
-  const version = androidVersion(ua);
-  return version === undefined || version >= 4.4;
+  return version === undefined || version >= minimum;
 }
 
 export function isIOS(ua: string): boolean {
   return ua.includes('iPod') || ua.includes('iPhone') || ua.includes('iPad');
 }
 
-export function isIOS6(ua: string): boolean {
+/**
+ * The iOS version as the three characters after the first "OS " give it ("6_0" reads 6.0), at
+ * `minimum` or newer; false without an "OS ".
+ */
+export function isIOSAtLeast(ua: string, minimum: number): boolean {
   const at = ua.indexOf('OS ');
   if (at === -1) return false;
   const version = Number.parseFloat(ua.substr(at + 3, 3).replace('_', '.'));
-  return version >= 6.0;
+  return version >= minimum;
 }
 
 /** The Internet Explorer version as a whole number, or false for every other browser. */
@@ -63,25 +63,33 @@ export interface PlatformFacts {
   hasBase64Decoder: boolean;
 }
 
-export function isIE10(facts: PlatformFacts): boolean {
+/**
+ * Internet Explorer runs the game from version 10 on, the first with a built-in Base64 decoder; the
+ * decoder is what is probed, not the version.
+ */
+export function offersBase64Decoder(facts: PlatformFacts): boolean {
   return facts.hasBase64Decoder;
 }
 
 export function isCompatible(facts: PlatformFacts): boolean {
   const ua = facts.userAgent;
-  if (isAndroid(ua)) return isAndroid4(ua);
-  if (isIE(ua) !== false) return isIE10(facts);
-  if (isIOS(ua)) return isIOS6(ua);
+  if (isAndroid(ua)) return isAndroidAtLeast(ua, 4.0);
+  if (isIE(ua) !== false) return offersBase64Decoder(facts);
+  if (isIOS(ua)) return isIOSAtLeast(ua, 6.0);
   return true;
 }
 
 /** The most categories one synchronisation pass fetches besides the unlocked ones fetched before. */
 export function startSyncCategoriesCount(ua: string): number {
-  if (isIOS(ua) || isIE(ua) !== false || (isAndroid(ua) && !isAndroid4_4(ua))) return 10;
+  if (isIOS(ua) || isIE(ua) !== false || (isAndroid(ua) && !isAndroidAtLeast(ua, 4.4))) return 10;
   return 15;
 }
 
-/** The probes as a screen set of the controller, read from its platform facts. */
+/**
+ * The probes as a screen set of the controller, read from its platform facts. The set keeps the
+ * controller's probe names, which say less than they do: `isAndroid4`, `isAndroid4_4` and `isIOS6`
+ * mean "that version or newer", and `isIE10` means "offers a built-in Base64 decoder".
+ */
 export interface ProbeHost {
   platform: PlatformFacts;
 }
@@ -93,23 +101,27 @@ export const Tests = {
   isAndroid(this: ProbeHost): boolean {
     return isAndroid(this.platform.userAgent);
   },
+  /** Android 4.0 or newer. */
   isAndroid4(this: ProbeHost): boolean {
-    return isAndroid4(this.platform.userAgent);
+    return isAndroidAtLeast(this.platform.userAgent, 4.0);
   },
+  /** Android 4.4 or newer. */
   isAndroid4_4(this: ProbeHost): boolean {
-    return isAndroid4_4(this.platform.userAgent);
+    return isAndroidAtLeast(this.platform.userAgent, 4.4);
   },
   isIOS(this: ProbeHost): boolean {
     return isIOS(this.platform.userAgent);
   },
+  /** iOS 6.0 or newer. */
   isIOS6(this: ProbeHost): boolean {
-    return isIOS6(this.platform.userAgent);
+    return isIOSAtLeast(this.platform.userAgent, 6.0);
   },
   isIE(this: ProbeHost): number | false {
     return isIE(this.platform.userAgent);
   },
+  /** The platform offers a built-in Base64 decoder (whatever the browser). */
   isIE10(this: ProbeHost): boolean {
-    return isIE10(this.platform);
+    return offersBase64Decoder(this.platform);
   },
   isCompatible(this: ProbeHost): boolean {
     return isCompatible(this.platform);

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
-  isAndroid4,
-  isAndroid4_4,
+  isAndroidAtLeast,
   isCompatible,
   isDesktop,
   isIE,
-  isIOS6,
+  isIOSAtLeast,
   startSyncCategoriesCount,
+  Tests,
 } from '../../scripts/platform/platform-probes';
 
 const ua = {
@@ -33,16 +33,18 @@ describe('platform probes', () => {
   });
 
   it('reads the Android version, counting a missing number as current', () => {
-    expect([isAndroid4(ua.android23), isAndroid4_4(ua.android23)]).toEqual([false, false]);
-    expect([isAndroid4(ua.android43), isAndroid4_4(ua.android43)]).toEqual([true, false]);
-    expect([isAndroid4(ua.android44), isAndroid4_4(ua.android44)]).toEqual([true, true]);
-    expect([isAndroid4(ua.androidNoVersion), isAndroid4_4(ua.androidNoVersion)]).toEqual([true, true]);
+    const atLeast = (agent: string) => [isAndroidAtLeast(agent, 4.0), isAndroidAtLeast(agent, 4.4)];
+    expect(atLeast(ua.android23)).toEqual([false, false]);
+    expect(atLeast(ua.android43)).toEqual([true, false]);
+    expect(atLeast(ua.android44)).toEqual([true, true]);
+    expect(atLeast(ua.android14)).toEqual([true, true]);
+    expect(atLeast(ua.androidNoVersion)).toEqual([true, true]);
   });
 
   it('reads iOS and Internet Explorer versions', () => {
-    expect(isIOS6(ua.ios5)).toBe(false);
-    expect(isIOS6(ua.ios6)).toBe(true);
-    expect(isIOS6(ua.ios17)).toBe(true);
+    expect(isIOSAtLeast(ua.ios5, 6.0)).toBe(false);
+    expect(isIOSAtLeast(ua.ios6, 6.0)).toBe(true);
+    expect(isIOSAtLeast(ua.ios17, 6.0)).toBe(true);
     expect(isIE(ua.ie9)).toBe(9);
     expect(isIE(ua.ie11)).toBe(11);
     expect(isIE(ua.chrome)).toBe(false);
@@ -68,5 +70,19 @@ describe('platform probes', () => {
     [ua.ie11, 10],
   ])('a first synchronisation on %s fetches up to %i new categories', (userAgent, count) => {
     expect(startSyncCategoriesCount(userAgent)).toBe(count);
+  });
+
+  it("keeps the controller's probe names, which mean that version or newer", () => {
+    const probe = (userAgent: string, hasBase64Decoder = true) => {
+      const host = { platform: { userAgent, hasBase64Decoder } };
+      return [Tests.isAndroid4.call(host), Tests.isAndroid4_4.call(host), Tests.isIOS6.call(host)];
+    };
+    expect(probe(ua.android14)).toEqual([true, true, false]);
+    expect(probe(ua.android43)).toEqual([true, false, false]);
+    expect(probe(ua.android23)).toEqual([false, false, false]);
+    expect(probe(ua.ios17)[2]).toBe(true);
+    expect(probe(ua.ios5)[2]).toBe(false);
+    expect(Tests.isIE10.call({ platform: { userAgent: ua.chrome, hasBase64Decoder: true } })).toBe(true);
+    expect(Tests.isIE10.call({ platform: { userAgent: ua.ie9, hasBase64Decoder: false } })).toBe(false);
   });
 });
