@@ -13,6 +13,11 @@ export interface MemoryStorageOptions {
  * The database of the application: the user, category and question stores in memory, each mirrored
  * as one text of the record database. In sync mode `put` and `update` change memory only, and
  * `syncFinish` saves the three stores once.
+ *
+ * Despite its name (the controller's `db` is called a MemoryStorage wherever the application speaks
+ * of it), this is not a store that lives in memory only: reads are served from memory, but every
+ * store is loaded from and saved to the record database, which is IndexedDB in the browser and in
+ * the shell (`createIndexedDbRecordDatabase`). Only tests hand it a record database in memory.
  */
 export class MemoryStorage<
   U extends object = StoreRecord,
