@@ -182,59 +182,69 @@ export function composeApp(
   return { app, api };
 }
 
-/** The game's view of the controller and the services it owns. */
+/** The game's ports onto the controller and the services it owns. */
 function makeGameHost(app: App, api: QuizAPI, settings: Settings, social: AppSocialServices): GameHost {
   const { platform } = app;
   return {
-    get appBody() {
-      return app.appBody;
+    platform: {
+      keyValue: platform.keyValue,
+      timers: platform.timers,
+      log: platform.log,
+      edition: platform.edition,
+      isIOS: () => isIOS(platform.userAgent),
     },
-    clearBody: () => app.clearBody(),
-    dialog: (header, message, buttons) => app.dialog(header, message, buttons),
-    document: platform.document,
-    window: platform.window,
-    keyValue: platform.keyValue,
-    timers: platform.timers,
-    log: platform.log,
-    edition: platform.edition,
-    get onLine() {
-      return app.onLine;
+    screen: {
+      get appBody() {
+        return app.appBody;
+      },
+      clearBody: () => app.clearBody(),
+      dialog: (header, message, buttons) => app.dialog(header, message, buttons),
+      document: platform.document,
+      window: platform.window,
+      getScreenWidth: () => app.getScreenWidth(),
+      getScreenHeight: () => app.getScreenHeight(),
     },
-    getScreenWidth: () => app.getScreenWidth(),
-    getScreenHeight: () => app.getScreenHeight(),
-    isAnonymousUser: () => app.isAnonymousUser(),
-    isIOS: () => isIOS(platform.userAgent),
-    get notPassedCategories() {
-      return app.notPassedCategories;
+    navigation: {
+      pushHistoryState: (page, scope) => app.pushHistoryState(page, scope),
+      startGame: (category) => app.startGame(category),
+      syncAndStartGame: (category, skipSyncVersion) => app.syncAndStartGame(category, skipSyncVersion),
+      showCategoriesPage: () => app.showCategoriesPage(),
+      showScorePage: () => app.showScorePage(),
+      isAnonymousUser: () => app.isAnonymousUser(),
+      renderJoinPage: (decline) => (app.user as User).renderJoinPage(undefined, decline),
     },
-    get signedInWithFacebook() {
-      return app.signedInWithFacebook;
+    content: {
+      get questionStore() {
+        return app.db.questionStore;
+      },
+      get media() {
+        return app.storage;
+      },
+      get player() {
+        return app.player;
+      },
+      get onLine() {
+        return app.onLine;
+      },
+      getURL: (name, data) => api.getURL(name, data),
     },
-    set signedInWithFacebook(value: boolean) {
-      app.signedInWithFacebook = value;
+    results: {
+      get notPassedCategories() {
+        return app.notPassedCategories;
+      },
+      markCategoryAsPLayed: (categoryID) => app.markCategoryAsPLayed(categoryID),
+      saveGame: (game, onSent, onQueued) => app.synchronization.saveGame(game, onSent, onQueued),
+      openCategoryOffline: (game) => app.openCategoryOffline(game),
+      saveQuestionForReview: () => {},
+      saveReviewBundle: () => {},
+      achievementURL: settings.achievementURL,
+      facebook: () => social.facebook(),
+      get signedInWithFacebook() {
+        return app.signedInWithFacebook;
+      },
+      set signedInWithFacebook(value: boolean) {
+        app.signedInWithFacebook = value;
+      },
     },
-    pushHistoryState: (page, scope) => app.pushHistoryState(page, scope),
-    startGame: (category) => app.startGame(category),
-    syncAndStartGame: (category, skipSyncVersion) => app.syncAndStartGame(category, skipSyncVersion),
-    showCategoriesPage: () => app.showCategoriesPage(),
-    showScorePage: () => app.showScorePage(),
-    renderJoinPage: (decline) => (app.user as User).renderJoinPage(undefined, decline),
-    markCategoryAsPLayed: (categoryID) => app.markCategoryAsPLayed(categoryID),
-    openCategoryOffline: (game) => app.openCategoryOffline(game),
-    get questionStore() {
-      return app.db.questionStore;
-    },
-    get storage() {
-      return app.storage;
-    },
-    get player() {
-      return app.player;
-    },
-    getURL: (name, data) => api.getURL(name, data),
-    achievementURL: settings.achievementURL,
-    saveGame: (game, onSent, onQueued) => app.synchronization.saveGame(game, onSent, onQueued),
-    saveQuestionForReview: () => {},
-    saveReviewBundle: () => {},
-    facebook: () => social.facebook(),
   };
 }

@@ -106,7 +106,7 @@ export class Game {
   constructor(host: GameHost, category: CategoryRecord) {
     this.host = host;
     this.category = category;
-    this.timerWidget = new Timer({ timers: host.timers, currentGame: () => this });
+    this.timerWidget = new Timer({ timers: host.platform.timers, currentGame: () => this });
     this.bonusWidget = new Bonus(1);
     this.pointsWidget = new Points(0);
     this.heartsWidget = new Hearts(3);
@@ -121,7 +121,7 @@ export class Game {
   /** (Re)loads the enabled questions of the category into a new deck and shows the start panel anew. */
   refreshQuestions(continuation?: () => void): void {
     this.questions = undefined;
-    this.host.questionStore.filter('categoryID', this.category.categoryID, (records) => {
+    this.host.content.questionStore.filter('categoryID', this.category.categoryID, (records) => {
       const enabled = records.filter(isEnabled).sort(byQuestionId);
       this.questions = new GameQuestions(enabled, this.deckContext());
       this.play();
@@ -146,7 +146,7 @@ export class Game {
   /** Draws the game page: the header table, the question area and the answer bar. */
   render(): void {
     const host = this.host;
-    host.clearBody();
+    host.screen.clearBody();
     const page = renderGamePage(
       {
         timer: this.timerWidget.element,
@@ -167,7 +167,7 @@ export class Game {
     this.progress = page.progress;
     this.yesButton = page.yesButton;
     this.noButton = page.noButton;
-    host.appBody.append(page.element);
+    host.screen.appBody.append(page.element);
     this.watchWindowSize();
   }
 
@@ -178,13 +178,13 @@ export class Game {
     const panel = renderStartPanel(
       goalOf(this.category),
       () => this.go(),
-      () => host.showCategoriesPage(),
+      () => host.navigation.showCategoriesPage(),
     );
     this.questionBody.replaceChildren(panel.element);
-    host.pushHistoryState('renderStartPage', 'game');
+    host.navigation.pushHistoryState('renderStartPage', 'game');
     if (
       this.category.name === START_CATEGORY_NAME &&
-      host.keyValue.getItem(DO_NOT_SHOW_START_DIALOG_KEY) === null
+      host.platform.keyValue.getItem(DO_NOT_SHOW_START_DIALOG_KEY) === null
     ) {
       this.showStartDialog();
     }
@@ -194,14 +194,14 @@ export class Game {
   setBackground(): void {
     const host = this.host;
     const page = this.element;
-    if (host.onLine !== true || !this.category.isSpecial || !page) return;
-    const address = host.getURL('specialCategoryBackground', {
-      width: host.getScreenWidth(),
-      height: host.getScreenHeight(),
+    if (host.content.onLine !== true || !this.category.isSpecial || !page) return;
+    const address = host.content.getURL('specialCategoryBackground', {
+      width: host.screen.getScreenWidth(),
+      height: host.screen.getScreenHeight(),
       categoryID: this.category.categoryID,
     });
     if (!address) return;
-    const load = host.loadPicture ?? imagePictureLoader(host.document);
+    const load = host.screen.loadPicture ?? imagePictureLoader(host.screen.document);
     load(
       address,
       (width, height) => {
@@ -209,10 +209,10 @@ export class Game {
         if (!(width > 1 && height > 1)) return;
         page.style.backgroundImage = cssUrl(address);
         addClass(page, 'with-background');
-        host.timers.setTimeout(() => addClass(page, 'special'), SPECIAL_STATE_DELAY_MS);
+        host.platform.timers.setTimeout(() => addClass(page, 'special'), SPECIAL_STATE_DELAY_MS);
       },
       () => {
-        host.log(`The background of category ${this.category.categoryID} could not be loaded`);
+        host.platform.log(`The background of category ${this.category.categoryID} could not be loaded`);
       },
     );
   }
@@ -227,7 +227,7 @@ export class Game {
   startPlaying(): void {
     const host = this.host;
     this.playingStarted = true;
-    addClass(host.appBody, PLAYING_STATE);
+    addClass(host.screen.appBody, PLAYING_STATE);
     if (this.progress) addClass(this.progress, 'animate');
     if (this.page) enableAnswerButtons(this.page);
     this.installArrowKeys();
@@ -236,11 +236,11 @@ export class Game {
   }
 
   renderQuestion(): void {
-    this.host.player.pause();
+    this.host.content.player.pause();
     if (this.gameIsOver) return;
     const next = this.questions?.getNextQuestion();
     if (!next) {
-      this.host.log(`Category ${this.category.categoryID} has no question to show`);
+      this.host.platform.log(`Category ${this.category.categoryID} has no question to show`);
       return;
     }
     this.currentQuestion = next;
@@ -299,7 +299,7 @@ export class Game {
 
   /** The category has not been passed yet. */
   isCategoryNew(): boolean {
-    return this.host.notPassedCategories.some((id) => looselyEqual(id, this.category.categoryID));
+    return this.host.results.notPassedCategories.some((id) => looselyEqual(id, this.category.categoryID));
   }
 
   /** Ends the game, by time or by the last life lost; a second call does nothing. */
@@ -307,7 +307,7 @@ export class Game {
     if (this.gameIsOver) return;
     const host = this.host;
     this.gameIsOver = true;
-    host.player.pause();
+    host.content.player.pause();
     this.clearBackground();
     if (this.progress) removeClass(this.progress, 'animate');
     this.timerWidget.stop();
@@ -315,14 +315,14 @@ export class Game {
     this.answers?.remove();
     this.renderGameOverPage();
     this.openedCategoryName = String(this.category.name ?? '');
-    host.saveGame(
+    host.results.saveGame(
       this,
       () => {},
-      () => host.openCategoryOffline(this),
+      () => host.results.openCategoryOffline(this),
     );
-    host.saveReviewBundle();
+    host.results.saveReviewBundle();
     // The result is handed over: leaving the verdict loses nothing, so the back guard stands down.
-    removeClass(host.appBody, PLAYING_STATE);
+    removeClass(host.screen.appBody, PLAYING_STATE);
     const onEnd = this.onEnd;
     this.onEnd = undefined;
     onEnd?.();
@@ -341,24 +341,24 @@ export class Game {
     const goal = goalOf(this.category);
     const lines = this.verdictLines();
     const leave = (then: () => void) => () => {
-      removeClass(host.appBody, PLAYING_STATE);
+      removeClass(host.screen.appBody, PLAYING_STATE);
       then();
     };
     const panel = renderGameOverPanel(goal, lines, {
-      replay: leave(() => this.offerAccountThen(() => host.startGame(this.category))),
-      newGame: leave(() => this.offerAccountThen(() => host.showCategoriesPage())),
-      score: leave(() => host.showScorePage()),
+      replay: leave(() => this.offerAccountThen(() => host.navigation.startGame(this.category))),
+      newGame: leave(() => this.offerAccountThen(() => host.navigation.showCategoriesPage())),
+      score: leave(() => host.navigation.showScorePage()),
     });
     body.replaceChildren(panel.element);
     this.buttons = panel.buttons;
-    startVerdictEntry(panel.verdict, host.timers);
-    enableAfter(panel.buttons, host.timers);
+    startVerdictEntry(panel.verdict, host.platform.timers);
+    enableAfter(panel.buttons, host.platform.timers);
     if (this.page) {
-      fitQuestionArea(this.page, host.window.innerHeight);
+      fitQuestionArea(this.page, host.screen.window.innerHeight);
       announce(this.page.announcer, lines.join(' '));
     }
     if (this.isCategoryNew() && reachesGoal(this.score.points, goal)) {
-      host.markCategoryAsPLayed(this.category.categoryID);
+      host.results.markCategoryAsPLayed(this.category.categoryID);
       this.showShareButton(String(this.category.name ?? ''));
     }
   }
@@ -372,16 +372,19 @@ export class Game {
   /** Shares the passed category on Facebook. */
   shareResult(): void {
     const host = this.host;
-    const link = shareLink(host.achievementURL, this.openedCategoryName ?? String(this.category.name ?? ''));
+    const link = shareLink(
+      host.results.achievementURL,
+      this.openedCategoryName ?? String(this.category.name ?? ''),
+    );
     shareResult(
       {
-        edition: host.edition,
-        facebook: () => host.facebook(),
-        isSignedInWithFacebook: () => host.signedInWithFacebook,
+        edition: host.platform.edition,
+        facebook: () => host.results.facebook(),
+        isSignedInWithFacebook: () => host.results.signedInWithFacebook,
         setSignedInWithFacebook: () => {
-          host.signedInWithFacebook = true;
+          host.results.signedInWithFacebook = true;
         },
-        log: host.log,
+        log: host.platform.log,
       },
       link,
       () => this.shareResult(),
@@ -402,7 +405,7 @@ export class Game {
 
   /** An anonymous player is first invited to open an account; declining runs `then`. */
   private offerAccountThen(then: () => void): void {
-    if (this.host.isAnonymousUser()) this.host.renderJoinPage(then);
+    if (this.host.navigation.isAnonymousUser()) this.host.navigation.renderJoinPage(then);
     else then();
   }
 
@@ -420,7 +423,7 @@ export class Game {
       this.checkingDeck = undefined;
       if (this.questions !== deck || this.gameIsOver || this.playingStarted) return;
       if (!complete) {
-        this.host.syncAndStartGame(this.category, true);
+        this.host.navigation.syncAndStartGame(this.category, true);
         return;
       }
       this.startPlaying();
@@ -429,11 +432,12 @@ export class Game {
 
   private showStartDialog(): void {
     const message = renderStartDialogMessage();
-    this.host.dialog('START', message.element, [
+    this.host.screen.dialog('START', message.element, [
       {
         value: 'OK',
         callback: () => {
-          if (message.checkbox.checked) this.host.keyValue.setItem(DO_NOT_SHOW_START_DIALOG_KEY, 'true');
+          if (message.checkbox.checked)
+            this.host.platform.keyValue.setItem(DO_NOT_SHOW_START_DIALOG_KEY, 'true');
         },
       },
     ]);
@@ -451,18 +455,18 @@ export class Game {
       else this.sayNo();
     };
     this.arrowsHandler = handler;
-    this.host.document.addEventListener('keydown', handler);
+    this.host.screen.document.addEventListener('keydown', handler);
   }
 
   private removeArrowKeys(): void {
     if (!this.arrowsHandler) return;
-    this.host.document.removeEventListener('keydown', this.arrowsHandler);
+    this.host.screen.document.removeEventListener('keydown', this.arrowsHandler);
     this.arrowsHandler = undefined;
   }
 
   /** Keeps the question area sized to the window while this game's page is on screen. */
   private watchWindowSize(): void {
-    const win = this.host.window;
+    const win = this.host.screen.window;
     if (this.resizeHandler) {
       win.removeEventListener('resize', this.resizeHandler);
       win.removeEventListener('orientationchange', this.resizeHandler);
@@ -494,15 +498,15 @@ export class Game {
       // has ended can never reach another game.
       currentGame: () => this,
       review: {
-        saveQuestionForReview: (...missed) => host.saveQuestionForReview(...missed),
+        saveQuestionForReview: (...missed) => host.results.saveQuestionForReview(...missed),
       },
-      media: host.storage,
-      player: host.player,
-      isIOS: () => host.isIOS(),
-      timers: host.timers,
-      random: host.random,
-      state: host.deckState,
-      log: host.log,
+      media: host.content.media,
+      player: host.content.player,
+      isIOS: () => host.platform.isIOS(),
+      timers: host.platform.timers,
+      random: host.platform.random,
+      state: host.content.deckState,
+      log: host.platform.log,
     };
   }
 }

@@ -138,51 +138,62 @@ export function gameFixture(options: GameFixtureOptions = {}): GameFixture {
   };
 
   const host: GameHost = {
-    appBody,
-    clearBody: mocks.clearBody,
-    dialog: (header, message, buttons) => dialog(header, message, buttons, { area: () => appBody, document }),
-    document,
-    window: options.window ?? fakeWindow(),
-    keyValue: memoryKeyValueStore(),
-    timers: platformTimers,
-    log: mocks.log,
-    edition: options.edition ?? 'web',
-    get onLine() {
-      return onLine;
+    platform: {
+      keyValue: memoryKeyValueStore(),
+      timers: platformTimers,
+      log: mocks.log,
+      edition: options.edition ?? 'web',
+      isIOS: () => options.isIOS ?? false,
+      random: options.random ?? seededRandom(20240305),
     },
-    getScreenWidth: () => 375,
-    getScreenHeight: () => 667,
-    isAnonymousUser: () => anonymous,
-    isIOS: () => options.isIOS ?? false,
-    notPassedCategories: notPassed,
-    signedInWithFacebook: false,
-    pushHistoryState: mocks.pushHistoryState,
-    startGame: mocks.startGame,
-    syncAndStartGame: mocks.syncAndStartGame,
-    showCategoriesPage: mocks.showCategoriesPage,
-    showScorePage: mocks.showScorePage,
-    renderJoinPage: mocks.renderJoinPage,
-    markCategoryAsPLayed: mocks.markCategoryAsPLayed,
-    openCategoryOffline: mocks.openCategoryOffline,
-    questionStore: {
-      filter: (field, value, continuation) =>
-        continuation?.(records.filter((record) => looselyEqual(record[field], value))),
+    screen: {
+      appBody,
+      clearBody: mocks.clearBody,
+      dialog: (header, message, buttons) =>
+        dialog(header, message, buttons, { area: () => appBody, document }),
+      document,
+      window: options.window ?? fakeWindow(),
+      getScreenWidth: () => 375,
+      getScreenHeight: () => 667,
+      loadPicture: (address, loaded, failed) => pictures.push({ address, loaded, failed }),
     },
-    storage: {
-      hasKey: (key) => !missingKeys.has(key),
-      whenLoaded: (action) => action(),
-      get: (_crc, _type, continuation) => continuation?.(''),
+    navigation: {
+      pushHistoryState: mocks.pushHistoryState,
+      startGame: mocks.startGame,
+      syncAndStartGame: mocks.syncAndStartGame,
+      showCategoriesPage: mocks.showCategoriesPage,
+      showScorePage: mocks.showScorePage,
+      isAnonymousUser: () => anonymous,
+      renderJoinPage: mocks.renderJoinPage,
     },
-    player: { pause: mocks.pause, playQuestion: vi.fn() },
-    getURL: mocks.getURL,
-    achievementURL: ACHIEVEMENT_URL,
-    saveGame: mocks.saveGame,
-    saveQuestionForReview: mocks.saveQuestionForReview,
-    saveReviewBundle: mocks.saveReviewBundle,
-    facebook: () => facebook,
-    loadPicture: (address, loaded, failed) => pictures.push({ address, loaded, failed }),
-    random: options.random ?? seededRandom(20240305),
-    deckState: options.deckState ?? createDeckState(),
+    content: {
+      questionStore: {
+        filter: (field, value, continuation) =>
+          continuation?.(records.filter((record) => looselyEqual(record[field], value))),
+      },
+      media: {
+        hasKey: (key) => !missingKeys.has(key),
+        whenLoaded: (action) => action(),
+        get: (_crc, _type, continuation) => continuation?.(''),
+      },
+      player: { pause: mocks.pause, playQuestion: vi.fn() },
+      get onLine() {
+        return onLine;
+      },
+      getURL: mocks.getURL,
+      deckState: options.deckState ?? createDeckState(),
+    },
+    results: {
+      notPassedCategories: notPassed,
+      markCategoryAsPLayed: mocks.markCategoryAsPLayed,
+      saveGame: mocks.saveGame,
+      openCategoryOffline: mocks.openCategoryOffline,
+      saveQuestionForReview: mocks.saveQuestionForReview,
+      saveReviewBundle: mocks.saveReviewBundle,
+      achievementURL: ACHIEVEMENT_URL,
+      facebook: () => facebook,
+      signedInWithFacebook: false,
+    },
   };
 
   Object.assign(fixture, {

@@ -313,11 +313,11 @@ describe('sharing a passed category', () => {
     expect(fixture.facebook.requests).toEqual([
       { operation: 'login', permissions: ['email', 'user_birthday', 'user_friends'] },
     ]);
-    expect(fixture.host.signedInWithFacebook).toBe(false);
+    expect(fixture.host.results.signedInWithFacebook).toBe(false);
 
     fixture.facebook.plan.login = { answer: { status: 'connected', authResponse: { userID: '42' } } };
     share.click();
-    expect(fixture.host.signedInWithFacebook).toBe(true);
+    expect(fixture.host.results.signedInWithFacebook).toBe(true);
     expect(fixture.facebook.requests.slice(1)).toEqual([
       { operation: 'login', permissions: ['email', 'user_birthday', 'user_friends'] },
       { operation: 'showDialog', dialog: { method: 'feed', link: `${ACHIEVEMENT_URL}?category_name=BIRDS` } },
@@ -337,6 +337,6 @@ describe('sharing a passed category', () => {
     passedGame(fixture, 'Birds');
     button(fixture, '.share-button').click();
     expect(fixture.facebook.requests.map((request) => request.operation)).toEqual(['login']);
-    expect(fixture.host.signedInWithFacebook).toBe(false);
+    expect(fixture.host.results.signedInWithFacebook).toBe(false);
   });
 });

@@ -184,7 +184,7 @@ describe('the start dialog of the category "start"', () => {
     );
     expect(fixture.appBody.querySelector('.dialog-button')?.textContent).toBe('OK');
     pressOK(fixture);
-    expect(fixture.host.keyValue.getItem('doNotShowStartDialog')).toBeNull();
+    expect(fixture.host.platform.keyValue.getItem('doNotShowStartDialog')).toBeNull();
     expect(fixture.appBody.querySelector('.dialog')).toBeNull();
 
     game.renderStartPage();
@@ -192,7 +192,7 @@ describe('the start dialog of the category "start"', () => {
     expect(option).not.toBeNull();
     option!.checked = true;
     pressOK(fixture);
-    expect(fixture.host.keyValue.getItem('doNotShowStartDialog')).toBe('true');
+    expect(fixture.host.platform.keyValue.getItem('doNotShowStartDialog')).toBe('true');
 
     game.renderStartPage();
     fixture.newGame({ name: 'start' });

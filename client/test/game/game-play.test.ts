@@ -67,7 +67,7 @@ describe('starting to play', () => {
     // The file of an earlier run shows only once the store's load has ended.
     fixture.missingKeys.add('abc.jpg');
     const waiting: Array<() => void> = [];
-    fixture.host.storage.whenLoaded = (action) => waiting.push(action);
+    fixture.host.content.media.whenLoaded = (action) => waiting.push(action);
     const game = fixture.newGame();
     pressGo(fixture.appBody);
     pressGo(fixture.appBody);
