@@ -1,3 +1,4 @@
+import { encodeBase64Url } from '../platform/base64-bytes';
 import { type KeyValueStore, readJson, writeJson } from '../platform/key-value-store';
 import type { Log } from '../platform/log';
 import type { SecureStore } from '../platform/secure-store';
@@ -24,18 +25,9 @@ interface StoredEntry {
   userID?: unknown;
 }
 
-const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-
 /** A password of random bytes, written in the URL-safe Base64 alphabet (4 letters per 3 bytes). */
 export function makeAnonymousPassword(randomBytes: (length: number) => Uint8Array): string {
-  const bytes = randomBytes(ANONYMOUS_PASSWORD_BYTES);
-  let text = '';
-  for (let i = 0; i + 2 < bytes.length; i += 3) {
-    const chunk = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    text += BASE64URL[(chunk >> 18) & 63] + BASE64URL[(chunk >> 12) & 63];
-    text += BASE64URL[(chunk >> 6) & 63] + BASE64URL[chunk & 63];
-  }
-  return text;
+  return encodeBase64Url(randomBytes(ANONYMOUS_PASSWORD_BYTES));
 }
 
 function asText(value: unknown): string | undefined {

@@ -3,7 +3,6 @@ import { DelayedStorage } from '../../scripts/db/delayed-storage';
 import { DeviceFileStorage } from '../../scripts/db/device-file-storage';
 import { getStorage, type MediaStorageOptions } from '../../scripts/db/get-storage';
 import { mediaKey } from '../../scripts/db/media-storage';
-import { decodeBase64 } from '../../scripts/platform/base64-bytes';
 import { memoryKeyValueStore } from '../../scripts/platform/key-value-store';
 import type { PhoneShell } from '../../scripts/platform/phone-shell';
 import { SimulatedShell } from '../../scripts/platform/simulated-shell';
@@ -48,28 +47,5 @@ describe('getStorage', () => {
 describe('media keys', () => {
   it('join the checksum and the file type with a full stop', () => {
     expect(mediaKey('abc', 'jpg')).toBe('abc.jpg');
-  });
-});
-
-describe('Base64 decoding', () => {
-  it.each([
-    ['', []],
-    ['AA==', [0]],
-    ['AAE=', [0, 1]],
-    ['AAEC', [0, 1, 2]],
-    ['AAE', [0, 1]],
-    ['/+7d\r\nzA==', [255, 238, 221, 204]],
-  ])('decodes %j', (text, bytes) => {
-    expect([...decodeBase64(text)!]).toEqual(bytes);
-  });
-
-  it.each(['A', 'AA=A', 'AAAAA=', 'AA===', 'A*==', 'AA\u0100='])('refuses %j', (text) => {
-    expect(decodeBase64(text)).toBeUndefined();
-  });
-
-  it('decodes what the platform encoded', () => {
-    const bytes = Uint8Array.from({ length: 1000 }, (_, i) => (i * 37) % 256);
-    const text = btoa(String.fromCharCode(...bytes));
-    expect(decodeBase64(text)).toEqual(bytes);
   });
 });

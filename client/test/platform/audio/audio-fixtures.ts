@@ -1,4 +1,5 @@
 import type { ClipSource } from '../../../scripts/platform/audio/audio-player';
+import { encodeBase64 } from '../../../scripts/platform/base64-bytes';
 
 /** A media store whose clips are delivered when the test says so, or at once from `files`. */
 export class FakeClipStore implements ClipSource {
@@ -29,5 +30,5 @@ export class FakeClipStore implements ClipSource {
 
 /** Base64 of a few bytes, as the media store puts it after the prefix of its type. */
 export function base64Of(bytes: number[]): string {
-  return btoa(String.fromCharCode(...bytes));
+  return encodeBase64(bytes);
 }
