@@ -1,20 +1,13 @@
 import { toggleClass } from '../ui/class-list';
 import { makeElement } from '../ui/make-element';
-import {
-  BONUS_VALUES,
-  bonusPoints,
-  loweredBonusLevel,
-  MIN_BONUS_LEVEL,
-  raisedBonusLevel,
-  starStates,
-  startValue,
-} from './widget-rules';
+import { BONUS_VALUES, MIN_BONUS_LEVEL, starStates, startValue } from './widget-rules';
 
 /**
- * The bonus level, 1 to 5, and its points per right answer. Its view is a row of five stars; the stars
- * up to the level are lit and the last lit one shows the points per right answer.
+ * Draws the bonus level, 1 to 5, as a row of five stars: the stars up to the level are lit and the
+ * last lit one shows the points per right answer. The level itself is the game state's (`GameState`).
  */
 export class Bonus {
+  /** The level shown. */
   value = MIN_BONUS_LEVEL;
   /** Points per right answer at levels 1 to 5. */
   readonly bonus_values = BONUS_VALUES;
@@ -33,21 +26,10 @@ export class Bonus {
     this.setValue(startValue(value, MIN_BONUS_LEVEL));
   }
 
-  getBonus(): number {
-    return bonusPoints(this.value);
-  }
-
+  /** Shows a level. */
   setValue(level: number): void {
     this.value = level;
     this.refreshStars();
-  }
-
-  inc(): void {
-    this.setValue(raisedBonusLevel(this.value));
-  }
-
-  dec(): void {
-    this.setValue(loweredBonusLevel(this.value));
   }
 
   refreshStars(): void {

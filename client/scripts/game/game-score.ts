@@ -1,8 +1,8 @@
 import type { GameScore } from '../db/game-result';
 
 /*
- * The scoring rules of a game on plain numbers: the score record, the run of right answers and the
- * bonus steps with their flags. The points themselves follow the bonus widget (see Game).
+ * The numbers of a game's scoring: the score record, the bonus step with its flags, the question
+ * level and a category's goal. `GameState` applies them as answers come in.
  */
 
 /** Right answers in a row that make one bonus step. */
@@ -24,43 +24,6 @@ export function initScore(): GameScore {
     maxCorrectAnswersSeries: 0,
     timeSpend: TIME_SPEND,
   };
-}
-
-/** The running answer counts of a play. */
-export interface AnswerRun {
-  /** Right answers since the last bonus step or the last wrong answer. */
-  correct: number;
-  /** The current run of right answers in a row. */
-  maxCorrectAnswers: number;
-}
-
-/** Counts a right answer in the run and the score, and keeps the longest run. */
-export function countRightAnswer(run: AnswerRun, score: GameScore): void {
-  run.correct += 1;
-  run.maxCorrectAnswers += 1;
-  score.questionsCount += 1;
-  score.correctQuestionsCount += 1;
-  if (run.maxCorrectAnswers > score.maxCorrectAnswersSeries) {
-    score.maxCorrectAnswersSeries = run.maxCorrectAnswers;
-  }
-}
-
-/**
- * Takes the bonus step when the run has reached it: the flags are earned and the run towards the
- * next step starts again. True when a step was taken; the bonus level then rises (at most to 5).
- */
-export function takeBonusStep(run: AnswerRun, score: GameScore): boolean {
-  if (run.correct < BONUS_STEP_ANSWERS) return false;
-  score.flags += FLAGS_PER_BONUS_STEP;
-  run.correct = 0;
-  return true;
-}
-
-/** Counts a wrong answer: the run breaks. */
-export function countWrongAnswer(run: AnswerRun, score: GameScore): void {
-  run.correct = 0;
-  run.maxCorrectAnswers = 0;
-  score.questionsCount += 1;
 }
 
 /** The difficulty level drawn at a bonus level: the bonus level, at most 3. */

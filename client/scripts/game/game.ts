@@ -8,14 +8,8 @@ import { Bonus } from './bonus';
 import type { DeckContext } from './deck-context';
 import type { GameHost } from './game-host';
 import { GameQuestions } from './game-questions';
-import {
-  countRightAnswer,
-  countWrongAnswer,
-  goalOf,
-  initScore,
-  questionLevel,
-  takeBonusStep,
-} from './game-score';
+import { goalOf } from './game-score';
+import { GameState } from './game-state';
 import {
   announce,
   cssUrl,
@@ -73,11 +67,8 @@ export class Game {
   /** The deck; none while the questions are being loaded. */
   questions: GameQuestions | undefined;
   currentQuestion: Question | undefined;
-  /** Right answers since the last bonus step or the last wrong answer. */
-  correct = 0;
-  /** The current run of right answers in a row. */
-  maxCorrectAnswers = 0;
-  score: GameScore = initScore();
+  /** Points, bonus level, lives and run of this play; the widgets draw it. */
+  state = new GameState();
   gameIsOver = false;
   /** The category's name, set at game over; the share link carries it. */
   openedCategoryName: string | undefined;
@@ -107,10 +98,15 @@ export class Game {
     this.host = host;
     this.category = category;
     this.timerWidget = new Timer({ timers: host.platform.timers, currentGame: () => this });
-    this.bonusWidget = new Bonus(1);
-    this.pointsWidget = new Points(0);
-    this.heartsWidget = new Hearts(3);
+    this.bonusWidget = new Bonus(this.state.bonus);
+    this.pointsWidget = new Points(this.state.points);
+    this.heartsWidget = new Hearts(this.state.lives);
     this.refreshQuestions();
+  }
+
+  /** The score record of this play, which the result hands over. */
+  get score(): GameScore {
+    return this.state.score;
   }
 
   /** The countdown, under the name the back guard pauses and resumes it by. */
@@ -131,16 +127,11 @@ export class Game {
 
   play(): void {
     this.playingStarted = false;
-    this.correct = 0;
-    this.maxCorrectAnswers = 0;
-    this.initScore();
+    this.state = new GameState();
+    this.drawState();
     this.render();
     this.renderStartPage();
     this.setBackground();
-  }
-
-  initScore(): void {
-    this.score = initScore();
   }
 
   /** Draws the game page: the header table, the question area and the answer bar. */
@@ -264,9 +255,8 @@ export class Game {
    */
   correctAnswer(): void {
     if (this.gameIsOver) return;
-    countRightAnswer(this, this.score);
-    this.updatePoints();
-    this.updateBonus();
+    this.state.rightAnswer();
+    this.drawState();
     this.announceOutcome(_('Right'));
     this.renderQuestion();
   }
@@ -274,27 +264,16 @@ export class Game {
   /** A wrong answer: the run breaks, the bonus level falls and a life is lost; the last one ends the game. */
   uncorrectAnswer(): void {
     if (this.gameIsOver) return;
-    countWrongAnswer(this, this.score);
-    this.bonusWidget.dec();
-    this.heartsWidget.dec();
+    this.state.wrongAnswer();
+    this.drawState();
     this.announceOutcome(_('Wrong'));
-    if (this.heartsWidget.value <= 0) this.gameOver();
+    if (this.state.isLost) this.gameOver();
     else this.renderQuestion();
-  }
-
-  updatePoints(): void {
-    if (this.gameIsOver) return;
-    this.pointsWidget.inc(this.bonusWidget.getBonus());
-    this.score.points = this.pointsWidget.points;
-  }
-
-  updateBonus(): void {
-    if (takeBonusStep(this, this.score)) this.bonusWidget.inc();
   }
 
   /** The difficulty level that the deck draws at: the bonus level, at most 3. */
   getLevel(): number {
-    return questionLevel(this.bonusWidget.value);
+    return this.state.level;
   }
 
   /** The category has not been passed yet. */
@@ -357,7 +336,7 @@ export class Game {
       fitQuestionArea(this.page, host.screen.window.innerHeight);
       announce(this.page.announcer, lines.join(' '));
     }
-    if (this.isCategoryNew() && reachesGoal(this.score.points, goal)) {
+    if (this.isCategoryNew() && reachesGoal(this.state.points, goal)) {
       host.results.markCategoryAsPLayed(this.category.categoryID);
       this.showShareButton(String(this.category.name ?? ''));
     }
@@ -395,9 +374,9 @@ export class Game {
     return verdictLines(
       {
         isNew: this.isCategoryNew(),
-        points: this.score.points,
+        points: this.state.points,
         goal: goalOf(this.category),
-        livesLeft: this.heartsWidget.value,
+        livesLeft: this.state.lives,
       },
       _,
     );
@@ -485,6 +464,13 @@ export class Game {
     win.addEventListener('resize', handler);
     win.addEventListener('orientationchange', handler);
     handler();
+  }
+
+  /** The header's widgets show the state. */
+  private drawState(): void {
+    this.pointsWidget.setPoints(this.state.points);
+    this.bonusWidget.setValue(this.state.bonus);
+    this.heartsWidget.setValue(this.state.lives);
   }
 
   private announceOutcome(text: string): void {

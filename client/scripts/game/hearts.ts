@@ -1,9 +1,13 @@
 import { toggleClass } from '../ui/class-list';
 import { makeElement } from '../ui/make-element';
-import { heartStates, LIVES, livesAfterLoss, startValue } from './widget-rules';
+import { heartStates, LIVES, startValue } from './widget-rules';
 
-/** The lives left, 0 to 3, shown as a row of three hearts, filled for each life left. */
+/**
+ * Draws the lives left, 0 to 3, as a row of three hearts, filled for each life left. The lives
+ * themselves are the game state's (`GameState`).
+ */
 export class Hearts {
+  /** The lives shown. */
   value = LIVES;
   readonly hearts: HTMLElement[];
   readonly element: HTMLElement;
@@ -12,13 +16,12 @@ export class Hearts {
   constructor(value?: number) {
     this.hearts = heartStates(LIVES).map(() => makeElement('span.heart.fa', { 'aria-hidden': 'true' }));
     this.element = makeElement('div.hearts', this.hearts);
-    this.value = startValue(value, LIVES);
-    this.refreshHearts();
+    this.setValue(startValue(value, LIVES));
   }
 
-  dec(): void {
-    if (this.value <= 0) return;
-    this.value = livesAfterLoss(this.value);
+  /** Shows a number of lives. */
+  setValue(lives: number): void {
+    this.value = lives;
     this.refreshHearts();
   }
 

@@ -1,7 +1,8 @@
 import { makeElement } from '../ui/make-element';
 
-/** The score of a game, shown as a number. */
+/** Draws the points of a game as a number; the points themselves are the game state's (`GameState`). */
 export class Points {
+  /** The points shown. */
   points = 0;
   readonly element: HTMLElement;
 
@@ -10,12 +11,9 @@ export class Points {
     this.setPoints(points);
   }
 
+  /** Shows a score. */
   setPoints(points: number): void {
     this.points = points;
     this.element.textContent = String(points);
-  }
-
-  inc(points: number): void {
-    this.setPoints(this.points + points);
   }
 }

@@ -1,6 +1,7 @@
 /*
- * The rules of the game header's widgets, on plain numbers: the countdown, the bonus level with its
- * points per right answer, and the lives.
+ * The rules of what the game header shows, on plain numbers: the countdown, the bonus level with its
+ * points per right answer, and the lives. The countdown applies its own; `GameState` applies those of
+ * the bonus and the lives, which the widgets draw through `starStates` and `heartStates`.
  */
 
 /** Seconds of a game. */

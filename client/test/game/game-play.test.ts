@@ -146,7 +146,7 @@ describe('scoring', () => {
     expect(game.score.points).toBe(350);
     expect(game.score.flags).toBe(10);
     expect(game.bonusWidget.value).toBe(5);
-    expect(game.correct).toBe(0);
+    expect(game.state.run.correct).toBe(0);
   });
 
   it('the level drawn follows the bonus level, capped at 3', () => {
@@ -173,12 +173,12 @@ describe('scoring', () => {
 
     for (let answer = 0; answer < 7; answer++) answerRight(game);
     expect(game.bonusWidget.value).toBe(2);
-    expect(game.correct).toBe(2);
+    expect(game.state.run.correct).toBe(2);
     answerWrong(game);
     expect(game.bonusWidget.value).toBe(1);
     expect(game.heartsWidget.value).toBe(1);
-    expect(game.correct).toBe(0);
-    expect(game.maxCorrectAnswers).toBe(0);
+    expect(game.state.run.correct).toBe(0);
+    expect(game.state.run.maxCorrectAnswers).toBe(0);
     expect(game.score).toMatchObject({
       points: 72,
       flags: 2,
@@ -187,6 +187,21 @@ describe('scoring', () => {
       maxCorrectAnswersSeries: 7,
     });
     expect(game.gameIsOver).toBe(false);
+  });
+
+  it('a new start panel starts from a new state, and the header draws it', () => {
+    const fixture = gameFixture();
+    const game = startedGame(fixture);
+    for (let answer = 0; answer < 6; answer++) answerRight(game);
+    answerWrong(game);
+    game.refreshQuestions();
+    expect([game.state.points, game.state.bonus, game.state.lives, game.score.questionsCount]).toEqual([
+      0, 1, 3, 0,
+    ]);
+    const header = fixture.appBody;
+    expect(header.querySelector('.points')?.textContent).toBe('0');
+    expect(header.querySelectorAll('.star.active')).toHaveLength(1);
+    expect(header.querySelectorAll('.heart.active')).toHaveLength(3);
   });
 
   it('saves each missed question for review at once, and pauses the audio before every question', () => {

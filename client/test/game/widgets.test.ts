@@ -102,14 +102,13 @@ describe('the bonus', () => {
   const lit = (bonus: Bonus) => bonus.stars.map((star) => star.className).join(' | ');
 
   it.each([
-    [1, 10, 'star active last-active | star | star | star | star'],
-    [3, 13, 'star active | star active | star active last-active | star | star'],
-    [5, 20, 'star active | star active | star active | star active | star active last-active'],
-  ])('at level %i gives %i points and lights the stars up to it', (level, points, stars) => {
+    [1, '10', 'star active last-active | star | star | star | star'],
+    [3, '13', 'star active | star active | star active last-active | star | star'],
+    [5, '20', 'star active | star active | star active | star active | star active last-active'],
+  ])('at level %i labels the last lit star %s and lights the stars up to it', (level, label, stars) => {
     const bonus = new Bonus(level);
-    expect(bonus.getBonus()).toBe(points);
     expect(lit(bonus)).toBe(stars);
-    expect(bonus.element.querySelector('.last-active .star-points')?.textContent).toBe(String(points));
+    expect(bonus.element.querySelector('.last-active .star-points')?.textContent).toBe(label);
   });
 
   it('labels every star with the points of its level', () => {
@@ -117,31 +116,26 @@ describe('the bonus', () => {
     expect(labels).toEqual(['10', '11', '13', '16', '20']);
   });
 
-  it('starts at level 1 and stays between 1 and 5', () => {
+  it('starts at level 1 and draws every level it is given', () => {
     const bonus = new Bonus(0);
     expect(bonus.value).toBe(1);
-    bonus.dec();
-    expect(bonus.value).toBe(1);
-    for (let step = 0; step < 6; step++) bonus.inc();
-    expect([bonus.value, bonus.getBonus()]).toEqual([5, 20]);
-    bonus.dec();
-    expect([bonus.value, bonus.getBonus()]).toEqual([4, 16]);
+    bonus.setValue(4);
     expect(lit(bonus)).toBe('star active | star active | star active | star active last-active | star');
+    bonus.setValue(2);
+    expect(lit(bonus)).toBe('star active | star active last-active | star | star | star');
   });
 });
 
 describe('the hearts', () => {
   const filled = (hearts: Hearts) => hearts.hearts.map((heart) => heart.classList.contains('active'));
 
-  it('start with three lives and lose one at a time down to none', () => {
+  it('start with three lives and draw the lives they are given', () => {
     const hearts = new Hearts();
     expect(filled(hearts)).toEqual([true, true, true]);
-    hearts.dec();
+    hearts.setValue(2);
     expect([hearts.value, filled(hearts)]).toEqual([2, [true, true, false]]);
-    hearts.dec();
-    hearts.dec();
-    hearts.dec();
-    expect([hearts.value, filled(hearts)]).toEqual([0, [false, false, false]]);
+    hearts.setValue(0);
+    expect(filled(hearts)).toEqual([false, false, false]);
     expect(hearts.hearts[0].className).toBe('heart fa fa-heart-o');
   });
 
@@ -152,13 +146,10 @@ describe('the hearts', () => {
 });
 
 describe('the points', () => {
-  it('add up and show the score', () => {
+  it('show the score', () => {
     const points = new Points();
     expect(points.element.textContent).toBe('0');
-    points.inc(13);
-    points.inc(20);
+    points.setPoints(33);
     expect([points.points, points.element.textContent]).toEqual([33, '33']);
-    points.setPoints(5);
-    expect(points.element.textContent).toBe('5');
   });
 });
