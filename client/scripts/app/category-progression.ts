@@ -1,5 +1,6 @@
 import type { CategoryRecord } from '../db/records';
 import { looselyEqual, type StoreRecord } from '../db/storage';
+import { NOT_PASSED_CATEGORIES_KEY, OFFLINE_UNLOCKED_KEY } from '../db/stored-keys';
 import { _ } from '../i18n/translate';
 import { NO_CONNECTION_MESSAGE } from '../i18n/translations';
 import { type KeyValueStore, readJson, writeJson } from '../platform/key-value-store';
@@ -12,8 +13,6 @@ import { loading } from '../ui/loading';
 export const UPDATE_CHECK_AFTER_MS = 4 * 60 * 60 * 1000;
 /** How often the server is probed while a category synchronises for a game. */
 export const SYNC_WATCHDOG_MS = 10000;
-export const OFFLINE_UNLOCKED_KEY = 'offlineUnlockedCategories';
-export const NOT_PASSED_KEY = 'notPassedCategories';
 /** Shown when a category's content could not be fetched although the server can be reached. */
 export const CATEGORY_SYNC_FAILED_MESSAGE = "This category couldn't be loaded. Please try again.";
 
@@ -206,13 +205,13 @@ export class CategoryProgression {
   /** Adds the category to the not-passed list unless it is there, and stores the list. */
   markCategoryAsUnplayed(this: Progression, categoryID: number | string): void {
     if (!includesId(this.notPassedCategories, categoryID)) this.notPassedCategories.push(Number(categoryID));
-    writeJson(this.platform.keyValue, NOT_PASSED_KEY, this.notPassedCategories);
+    writeJson(this.platform.keyValue, NOT_PASSED_CATEGORIES_KEY, this.notPassedCategories);
   }
 
   /** Removes the category from the not-passed list and stores the list. */
   markCategoryAsPLayed(this: Progression, categoryID: number | string): void {
     this.notPassedCategories = this.notPassedCategories.filter((id) => !looselyEqual(id, categoryID));
-    writeJson(this.platform.keyValue, NOT_PASSED_KEY, this.notPassedCategories);
+    writeJson(this.platform.keyValue, NOT_PASSED_CATEGORIES_KEY, this.notPassedCategories);
   }
 
   /** The category's content was never fetched. */

@@ -1,3 +1,4 @@
+import { REVIEW_QUESTIONS_KEY } from '../db/stored-keys';
 import { readJson } from '../platform/key-value-store';
 import type { App } from './app';
 import type { AppPlatform } from './app-services';
@@ -11,7 +12,7 @@ export function standInParts(platform: AppPlatform) {
     createReview: (owner: App) => ({
       isReviewAvailable: () => owner.reviewQuestions.length > 0,
       loadReviewQuestions: () => {
-        owner.reviewQuestions = readJson<unknown[]>(platform.keyValue, 'reviewQuestions', []);
+        owner.reviewQuestions = readJson<unknown[]>(platform.keyValue, REVIEW_QUESTIONS_KEY, []);
       },
       clearReviewQuestions: () => {
         owner.reviewQuestions = [];

@@ -8,9 +8,8 @@ import { mediaKey } from './media-key';
 import type { MediaFile, MediaStorage } from './media-storage';
 import { PortionTexts } from './portion-texts';
 import { describeError } from './storage';
+import { ASSETS_PORTIONS_KEY } from './stored-keys';
 
-/** Key of the key-value store that holds the number of the last portion written, in decimal. */
-export const ASSETS_PORTIONS_KEY = 'assetsPortions';
 /** Files per portion of the record database. */
 export const PORTION_SIZE = 20;
 /** Delay before a portion write refused for the quota is issued again. */

@@ -1,8 +1,9 @@
 import { type KeyValueStore, readJson, writeJson } from '../platform/key-value-store';
 import type { GameResult } from './game-result';
+import { GAMES_KEY } from './stored-keys';
 
-/** Key of the queue of results not yet acknowledged by the server: a JSON array, oldest first. */
-export const GAMES_KEY = 'games';
+// Its importers move to stored-keys one by one.
+export { GAMES_KEY };
 
 /**
  * The stored queue of game results. Every operation reads the stored array afresh and writes it

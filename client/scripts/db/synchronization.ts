@@ -12,12 +12,10 @@ import {
 } from './category';
 import type { FinishedGame, GameResult } from './game-result';
 import type { CategoryRecord, QuestionRecord } from './records';
-import { GAMES_KEY } from './result-queue';
+import { CURRENT_VERSION_KEY, RESET_KEYS, SCRIPT_VERSION_KEY } from './stored-keys';
 
 /** The version of the local data layout of this build; a change resets the local data. */
 export const SCRIPT_VERSION = 9;
-export const CURRENT_VERSION_KEY = 'currentVersion';
-export const SCRIPT_VERSION_KEY = 'currentScriptVersion';
 /** Delay before the application is reloaded after a reset for a changed layout. */
 export const RELOAD_AFTER_RESET_MS = 1000;
 /** The time limit of the initial synchronisation: the ticker starts after 10 s ... */
@@ -26,35 +24,6 @@ export const PROGRESS_TICK_MS = 100;
 /** ... the progress ramp starts 15 s after the start, and the run ends 15 s after that. */
 export const PROGRESS_RAMP_START_MS = 15000;
 export const PROGRESS_RAMP_MS = 15000;
-
-/**
- * The keys that a reset removes from the key-value store: the content and what is made from it (the
- * catalogue version and lists, the media portions' count, the category lists that the next score
- * load brings back), and the layout version, which is written anew at once.
- */
-export const RESET_KEYS = [
-  'currentVersion',
-  'categoriesWithSound',
-  'notPassedCategories',
-  'categoriesUnlocked',
-  'currentScriptVersion',
-  'categoriesForSynchonization',
-  'alreadySynchronizedCategories',
-  'secondVisit',
-  'assetsPortions',
-  'offlineUnlockedCategories',
-  'reviewQuestions',
-] as const;
-
-/**
- * The keys that a reset never touches: what the player made on this device and no synchronisation
- * can bring back. The queue of results not yet acknowledged by the server, and the player they
- * belong to (the server takes a result only with its own player's session, so a queue without its
- * player could never be sent). The unsent review entries of a game, once they are kept on the
- * device, belong here too. The user store's text in the record database stays for the same reason
- * (`clearContent`).
- */
-export const KEPT_BY_RESET = [GAMES_KEY, 'currentUserID', 'anonymousUser'] as const;
 
 /** The record stores as the synchronisation uses them (see `MemoryStorage`). */
 export interface SyncDatabase {
@@ -344,8 +313,8 @@ export class Synchronization {
   }
 
   /**
-   * Throws the local content away: the catalogue version, the keys of `RESET_KEYS` and the content
-   * entries of the record database. The queued results and their player stay (`KEPT_BY_RESET`), so
+   * Throws the local content away: the catalogue version, the content keys (`RESET_KEYS`) and the
+   * content entries of the record database. The queued results and their player stay (`KEPT_BY_RESET`), so
    * results played offline reach the server after a reset too. The lists and records held in memory
    * stay as they are.
    */

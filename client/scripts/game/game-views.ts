@@ -18,8 +18,6 @@ export const VERDICT_ENTRY_DELAY_MS = 10;
 export const BUTTONS_DISABLED_MS = 1000;
 /** The special background shows this long after its picture has loaded. */
 export const SPECIAL_STATE_DELAY_MS = 300;
-/** Present once the player has asked not to see the start dialog again. */
-export const DO_NOT_SHOW_START_DIALOG_KEY = 'doNotShowStartDialog';
 /** The category whose start panel explains the goal rule. */
 export const START_CATEGORY_NAME = 'start';
 

@@ -1,6 +1,7 @@
 import type { GameScore } from '../db/game-result';
 import type { CategoryRecord, QuestionRecord } from '../db/records';
 import { looselyEqual } from '../db/storage';
+import { DO_NOT_SHOW_START_DIALOG_KEY } from '../db/stored-keys';
 import { _ } from '../i18n/translate';
 import { addClass, removeClass } from '../ui/class-list';
 import { PLAYING_STATE } from '../ui/page-history';
@@ -13,7 +14,6 @@ import { GameState } from './game-state';
 import {
   announce,
   cssUrl,
-  DO_NOT_SHOW_START_DIALOG_KEY,
   enableAfter,
   enableAnswerButtons,
   fitQuestionArea,

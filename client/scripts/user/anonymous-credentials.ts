@@ -1,10 +1,8 @@
+import { ANONYMOUS_USER_KEY } from '../db/stored-keys';
 import { encodeBase64Url } from '../platform/base64-bytes';
 import { type KeyValueStore, readJson, writeJson } from '../platform/key-value-store';
 import type { Log } from '../platform/log';
 import type { SecureStore } from '../platform/secure-store';
-
-/** The key-value entry of this device's anonymous account. */
-export const ANONYMOUS_USER_KEY = 'anonymousUser';
 
 /** The protected-storage key of the anonymous account's password. */
 export const ANONYMOUS_PASSWORD_KEY = 'anonymousUserPassword';

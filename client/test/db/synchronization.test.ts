@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEPT_BY_RESET, RESET_KEYS, Synchronization } from '../../scripts/db/synchronization';
+import { KEPT_BY_RESET, RESET_KEYS } from '../../scripts/db/stored-keys';
+import { Synchronization } from '../../scripts/db/synchronization';
 import {
   catalogueReply,
   categoryIdOf,
