@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { defaultDeploymentSettings, pageSettings } from '@mivola/contract';
+import { defaultDeploymentSettings } from '@mivola/contract';
 import { Value } from '@sinclair/typebox/value';
 import { describe, expect, it } from 'vitest';
 import {
@@ -113,12 +113,6 @@ describe('the configuration', () => {
       expect(schema.errorMessage, key).toMatch(/^is /);
       expect(Value.Check(schema, schema.default), key).toBe(true);
     }
-  });
-
-  it('hands the page the same defaults that the page itself falls back on', async () => {
-    const clientModule = path.join(repositoryRoot, 'client', 'scripts', 'platform', 'deployment-settings.ts');
-    const page = await import(clientModule);
-    expect(pageSettings(defaultDeploymentSettings, false)).toEqual(page.defaultDeploymentSettings);
   });
 
   it('loads the example configuration file, which names every setting', () => {

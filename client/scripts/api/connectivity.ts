@@ -1,3 +1,4 @@
+import { probeEndpoint } from '@mivola/contract/endpoints';
 import type { HttpClient } from '../platform/http-client';
 import type { Clock, TimerHandle, Timers } from '../platform/timers';
 
@@ -96,8 +97,8 @@ export class Connectivity {
   private probe(answered: (reachable: boolean) => void): void {
     this.deps.http.send(
       {
-        method: 'HEAD',
-        url: this.deps.getApiURL() + 'ping/?ts=' + Math.floor(this.deps.clock.now()),
+        method: probeEndpoint.method,
+        url: this.deps.getApiURL() + probeEndpoint.path + '?ts=' + Math.floor(this.deps.clock.now()),
         timeoutMs: PROBE_TIMEOUT_MS,
         responseType: 'none',
       },

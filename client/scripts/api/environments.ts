@@ -1,3 +1,4 @@
+import { apiPrefix } from '@mivola/contract/endpoints';
 import type { DeploymentSettings } from '../platform/deployment-settings';
 
 export type EnvironmentName = 'production' | 'development' | 'pellwick' | 'mivola_staging';
@@ -20,6 +21,9 @@ export interface EnvironmentSettings {
 
 /** The tables of every environment, each under its name followed by "_settings". */
 export type EnvironmentTables = Record<`${EnvironmentName}_settings`, EnvironmentSettings>;
+
+/** The path of the game server's API on its host, to which the endpoint paths are added. */
+const API_PATH = apiPrefix + '/';
 
 /** The path of the browser edition's start page on its host. */
 export const START_PAGE_PATH = '/index.html';
@@ -74,28 +78,28 @@ export function environmentTables(
   const production = (inShell ? 'https://' : '//') + hosts.production;
   return {
     production_settings: {
-      apiURL: production + '/api/',
+      apiURL: production + API_PATH,
       clientURL: production,
       inviteURL: hosts.production,
       facebookAppId: ids.production,
       senderID,
     },
     development_settings: {
-      apiURL: 'http://' + hosts.development + '/api/',
+      apiURL: 'http://' + hosts.development + API_PATH,
       clientURL: 'http://' + hosts.development + '/client',
       inviteURL: hosts.development + START_PAGE_PATH,
       facebookAppId: ids.development,
       senderID,
     },
     pellwick_settings: {
-      apiURL: '//' + hosts.partner + '/api/',
+      apiURL: '//' + hosts.partner + API_PATH,
       clientURL: '//' + hosts.partner,
       inviteURL: hosts.production,
       facebookAppId: ids.production,
       senderID,
     },
     mivola_staging_settings: {
-      apiURL: '//' + hosts.staging + '/api/',
+      apiURL: '//' + hosts.staging + API_PATH,
       clientURL: '//' + hosts.staging + '/client',
       inviteURL: '//' + hosts.staging + START_PAGE_PATH,
       facebookAppId: ids.staging,

@@ -1,3 +1,5 @@
+import type { GameResult } from '@mivola/contract';
+
 /** The score of a finished game, as the game keeps it. */
 export interface GameScore {
   points: number;
@@ -9,21 +11,11 @@ export interface GameScore {
 }
 
 /**
- * The result of one game: the body of the `saveGame` request and the entry of the offline queue.
- * `resultId` is made on the device, so the server can tell a result sent again from a new one.
+ * The result of one game: the body of the `saveGame` request (the contract's game result, with its
+ * ids as numbers) and the entry of the offline queue. `resultId` is made on the device, so the server
+ * can tell a result sent again from a new one.
  */
-export interface GameResult {
-  userId: number;
-  categoryId: number;
-  points: number;
-  flags: number;
-  questions: number;
-  questionsCorrect: number;
-  maxCorrectAnswersSeries: number;
-  timeSpend: number;
-  created: string;
-  resultId: string;
-}
+export type { GameResult } from '@mivola/contract';
 
 /** What the upload needs of a finished game: its category and its score. */
 export interface FinishedGame {
