@@ -132,10 +132,16 @@ export type EndpointParams<N extends EndpointName> = StaticOf<SchemaPart<N, 'par
 export type EndpointBody<N extends EndpointName> = StaticOf<SchemaPart<N, 'body'>, {}>;
 
 /**
+ * A path member as a caller may give it: where the path takes text, a number too, which fills the
+ * placeholder with its decimal text.
+ */
+type PathMembers<P> = { [K in keyof P]: string extends P[K] ? P[K] | number : P[K] };
+
+/**
  * The request's data as the client hands it over: the members of the path (which fill its
  * placeholders) and those of the body, in one object.
  */
-export type EndpointData<N extends EndpointName> = EndpointParams<N> & EndpointBody<N>;
+export type EndpointData<N extends EndpointName> = PathMembers<EndpointParams<N>> & EndpointBody<N>;
 
 /** The reply of an endpoint that took the request (status 200); unknown where no schema describes it. */
 export type EndpointReply<N extends EndpointName> =

@@ -10,10 +10,13 @@ import type {
 // Checked by the type check (tsc -p contract); at run time these cases only have to load.
 describe('the types of an endpoint', () => {
   it('give its data as path and body members in one object, and its reply', () => {
-    expectTypeOf<EndpointData<'saveGame'>>().toEqualTypeOf<{} & GameResultUpload>();
+    expectTypeOf<EndpointData<'saveGame'>>().branded.toEqualTypeOf<GameResultUpload>();
     expectTypeOf<GameResult>().toExtend<EndpointData<'saveGame'>>();
     expectTypeOf<EndpointData<'linkFacebook'>>().toHaveProperty('userID');
     expectTypeOf<EndpointData<'linkFacebook'>>().toHaveProperty('facebookToken');
+    // Path members fill a text placeholder; a number gives its decimal text.
+    expectTypeOf<EndpointData<'getCategories'>>().branded.toEqualTypeOf<{ version: string | number }>();
+    expectTypeOf<EndpointData<'syncCategoryMedia'>['audioType']>().toEqualTypeOf<'mp3' | 'all'>();
     expectTypeOf<EndpointReply<'signin'>['user']['id']>().toEqualTypeOf<number>();
     expectTypeOf<EndpointReply<'checkSync'>>().toEqualTypeOf<{ code: 200; available: boolean }>();
   });

@@ -1,3 +1,4 @@
+import type { EndpointData, EndpointReply, ServedEndpointName } from '@mivola/contract';
 import type { HttpClient, HttpFailedReply, HttpMethod, HttpRequest } from '../platform/http-client';
 import { JSON_CONTENT_TYPE } from '../platform/http-client';
 import type { Log } from '../platform/log';
@@ -40,8 +41,31 @@ export interface FailedRequest {
   responseJSON?: any;
 }
 
-export type SuccessContinuation = (reply: any) => void;
 export type FailureContinuation = (request: FailedRequest, statusText: string, error: unknown) => void;
+
+/**
+ * What a named request carries: the members of its path (which fill its placeholders) and of its
+ * body or query, in one object, as the contract describes them; any members for an endpoint that
+ * the contract gives no schemas.
+ */
+export type CallData<N extends EndpointName> = N extends ServedEndpointName ? EndpointData<N> : RequestData;
+
+/** The parsed reply that the success continuation of a named request receives. */
+export type CallReply<N extends EndpointName> = EndpointReply<N>;
+
+export type SuccessContinuation<N extends EndpointName = EndpointName> = (reply: CallReply<N>) => void;
+
+/**
+ * Sends the named request (`QuizAPI.callURL`): the one signature of the request layer, for every
+ * module that sends requests through a port of its own.
+ */
+export type CallURL = <N extends EndpointName>(
+  name: N,
+  data: CallData<N>,
+  success?: SuccessContinuation<N>,
+  failure?: FailureContinuation,
+  options?: CallOptions,
+) => void;
 
 export interface CallOptions {
   /**
@@ -103,7 +127,7 @@ interface Call {
   /** The data members left after the placeholders were filled. */
   data: RequestData;
   withLoading: boolean;
-  success?: SuccessContinuation;
+  success?: (reply: unknown) => void;
   failure?: FailureContinuation;
   onDropped?: () => void;
   /** Sent again after its user session was refused; a second refusal is not held. */
@@ -156,10 +180,10 @@ export class QuizAPI {
    * status text and the error (without `failure`, the failure is logged). A time-out sends the
    * application offline and reaches neither. The caller's `data` is left as it was given.
    */
-  callURL(
-    name: EndpointName,
-    data: RequestData = {},
-    success?: SuccessContinuation,
+  callURL<N extends EndpointName>(
+    name: N,
+    data: CallData<N>,
+    success?: SuccessContinuation<N>,
     failure?: FailureContinuation,
     options: CallOptions = {},
   ): void {
@@ -174,7 +198,8 @@ export class QuizAPI {
       url: this.getURL(name, rest),
       data: rest,
       withLoading: !skipLoading.includes(name),
-      success,
+      // The reply is the server's JSON, taken as the contract describes it.
+      success: success as ((reply: unknown) => void) | undefined,
       failure,
       onDropped: options.onDropped,
     };

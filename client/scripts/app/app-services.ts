@@ -1,3 +1,4 @@
+import type { CallURL } from '../api/quiz-api';
 import type { FinishedGame } from '../db/game-result';
 import type { MediaStorage } from '../db/media-storage';
 import type { MemoryStorage } from '../db/memory-storage';
@@ -42,13 +43,7 @@ export interface RequestLayer {
   getURL(name: string, data: Record<string, unknown>): string;
   /** Aborts every request in flight. */
   stopAllRequests(): void;
-  callURL(
-    name: string,
-    data: Record<string, unknown>,
-    success?: (reply: any) => void,
-    failure?: (...details: any[]) => void,
-    options?: { onDropped?: () => void },
-  ): void;
+  callURL: CallURL;
 }
 
 /** The reachability monitor; it owns the online flag and the reconnection back-off. */

@@ -1,3 +1,4 @@
+import type { CallData } from '../api/quiz-api';
 import type { MediaStorage } from '../db/media-storage';
 import type { CategoryRecord } from '../db/records';
 import { _ } from '../i18n/translate';
@@ -200,7 +201,8 @@ export class App {
     this.parts.social.initFacebookSDK();
     this.parts.social.gaInit();
     if (hasParam(this.params, 'invite')) {
-      this.parts.api.callURL('invitedUserCome', { code: this.params.invite });
+      // A bare "invite" names no code: the request goes without one, and the server refuses it.
+      this.parts.api.callURL('invitedUserCome', { code: this.params.invite } as CallData<'invitedUserCome'>);
     }
     this.hideSplashScreen();
     // A Facebook sign-in asked by the address waits for Facebook only where this run offers it.

@@ -2,6 +2,7 @@ import flagUrl from '../../design/flag.svg';
 import loudspeakerUrl from '../../design/loudspeaker.svg';
 import padlockClosedUrl from '../../design/padlock-closed.svg';
 import padlockOpenUrl from '../../design/padlock-open.svg';
+import type { CallURL } from '../api/quiz-api';
 import type { CategoryRecord } from '../db/records';
 import { looselyEqual } from '../db/storage';
 import { _ } from '../i18n/translate';
@@ -26,14 +27,7 @@ export interface CategoriesViewHost extends ReviewLinkHost {
   appBody: HTMLElement;
   platform: { keyValue: KeyValueStore };
   parts: {
-    api: {
-      callURL(
-        name: string,
-        data: Record<string, unknown>,
-        success?: (reply: any) => void,
-        failure?: (...details: any[]) => void,
-      ): void;
-    };
+    api: { callURL: CallURL };
   };
   user: { getFlags(): number };
   readonly onLine: boolean | undefined;

@@ -77,7 +77,8 @@ export class Categories {
    */
   loadCategories(continuation?: () => void): void {
     this.deps.context.api.callURL('getCategories', { version: this.deps.getCurrentVersion() }, (reply) => {
-      const data = reply?.data;
+      // Read as it comes: a reply that breaks the contract leaves the catalogue as it was.
+      const data: { version?: unknown; categories?: unknown } | undefined = reply?.data;
       const version = Number(data?.version);
       if (!data || data.version === null || data.version === '' || !Number.isFinite(version)) {
         this.deps.log('The catalogue reply carries no version; the catalogue is left as it was');

@@ -1,3 +1,4 @@
+import type { CallURL } from '../api/quiz-api';
 import type { Log } from '../platform/log';
 import type { TimerHandle, Timers } from '../platform/timers';
 import { bodyText, type MediaRecord } from './content-stream-parser';
@@ -64,13 +65,7 @@ export interface MediaStore {
 
 /** The request layer as the synchronisations use it. */
 export interface SyncApi {
-  callURL(
-    name: string,
-    data: Record<string, unknown>,
-    success?: (reply: any) => void,
-    failure?: (...details: any[]) => void,
-    options?: { onDropped?: () => void },
-  ): void;
+  callURL: CallURL;
 }
 
 /** What the media step needs of a category stream loader: it can be stopped. */
@@ -278,7 +273,8 @@ export class Category {
       { categoryId: this.id, version: this.syncVersion },
       (reply) => {
         if (!current()) return;
-        const data = reply?.data;
+        // Read as it comes: a reply that breaks the contract moves no version.
+        const data: { version?: unknown; questions?: unknown } | undefined = reply?.data;
         const version = Number(data?.version);
         if (!data || data.version === null || data.version === '' || !Number.isFinite(version)) {
           failed('the reply carries no version');

@@ -1,3 +1,4 @@
+import type { CallURL } from '../api/quiz-api';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Log } from '../platform/log';
 import { type Clock, platformClock } from '../platform/timers';
@@ -12,13 +13,7 @@ import { ResultQueue } from './result-queue';
 
 /** The part of the request layer that the upload uses. */
 export interface ResultUploadApi {
-  callURL(
-    name: string,
-    data: Record<string, unknown>,
-    success?: (reply: any) => void,
-    failure?: (request: unknown, statusText: string, error: unknown) => void,
-    options?: { onDropped?: () => void },
-  ): void;
+  callURL: CallURL;
 }
 
 /** The part of the connectivity monitor that the upload uses. */

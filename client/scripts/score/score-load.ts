@@ -1,3 +1,4 @@
+import type { CallURL } from '../api/quiz-api';
 import { serverMessage } from '../api/quiz-api';
 import { GAMES_KEY } from '../db/result-queue';
 import { looselyEqual } from '../db/storage';
@@ -38,15 +39,7 @@ interface WritableStore {
 export interface ScoreApp {
   platform: { keyValue: KeyValueStore; log: Log };
   parts: {
-    api: {
-      callURL(
-        name: string,
-        data: Record<string, unknown>,
-        success?: (reply: any) => void,
-        failure?: (...details: any[]) => void,
-        options?: { onDropped?: () => void },
-      ): void;
-    };
+    api: { callURL: CallURL };
   };
   db: {
     userStore: WritableStore;

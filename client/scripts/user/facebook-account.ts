@@ -1,4 +1,4 @@
-import { type FailedRequest, serverMessage } from '../api/quiz-api';
+import { type CallData, type FailedRequest, serverMessage } from '../api/quiz-api';
 import { _ } from '../i18n/translate';
 import {
   FACEBOOK_PERMISSIONS,
@@ -57,11 +57,11 @@ function graphPermissions(user: User): readonly string[] {
 }
 
 /** The request data with the access token of this run's Facebook login, where there is one. */
-function withToken(
+function withToken<Data extends object>(
   user: User,
-  data: Record<string, unknown>,
+  data: Data,
   token = user.services.facebook?.()?.accessToken?.(),
-): Record<string, unknown> {
+): Data & { [FACEBOOK_TOKEN_MEMBER]?: string } {
   return token === undefined || token === '' ? data : { ...data, [FACEBOOK_TOKEN_MEMBER]: token };
 }
 
@@ -213,7 +213,8 @@ export class FacebookAccount implements FacebookOperations {
           withToken(this, {
             userID: this.app.getUserID(),
             friends: chosen ?? [],
-            request: answer.request,
+            // Facebook's id of the app request, passed on as Facebook gives it.
+            request: answer.request as CallData<'inviteFacebookFriends'>['request'],
           }),
           undefined,
           (request: FailedRequest) => log(`The Facebook invitation was not saved: ${refusal(request)}`),

@@ -1,4 +1,4 @@
-import type { FailedRequest } from '../api/quiz-api';
+import type { CallData, FailedRequest } from '../api/quiz-api';
 import { _ } from '../i18n/translate';
 import { NO_CONNECTION_MESSAGE } from '../i18n/translations';
 import { makeElement } from '../ui/make-element';
@@ -52,7 +52,8 @@ function selectEntry(list: HTMLSelectElement, current: string | undefined): void
   list.selectedIndex = Array.from(list.options).findIndex((option) => sameId(option.value, current));
 }
 
-function loadData(load: ListLoad): Record<string, unknown> {
+/** The data of the request that fills a list: the choices above it. */
+function loadData(load: ListLoad): CallData<(typeof LIST_ENDPOINTS)[ListLoad['list']]> {
   switch (load.list) {
     case 'region':
       return { countryId: load.countryId };

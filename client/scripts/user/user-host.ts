@@ -1,4 +1,4 @@
-import type { CallOptions, FailedRequest } from '../api/quiz-api';
+import type { CallURL } from '../api/quiz-api';
 import type { FacebookService } from '../platform/facebook';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Log } from '../platform/log';
@@ -9,13 +9,7 @@ import type { AccountRecord } from './account-rules';
 
 /** The request layer as the account operations call it. */
 export interface AccountRequests {
-  callURL(
-    name: string,
-    data: Record<string, unknown>,
-    success?: (reply: any) => void,
-    failure?: (request: FailedRequest, ...details: any[]) => void,
-    options?: CallOptions,
-  ): void;
+  callURL: CallURL;
 }
 
 /** The user store as the account operations use it (records are the stored instances). */

@@ -1,4 +1,4 @@
-import type { FailedRequest, SessionRefusalOutcome } from '../api/quiz-api';
+import type { CallData, FailedRequest, SessionRefusalOutcome } from '../api/quiz-api';
 import { _ } from '../i18n/translate';
 import { NO_CONNECTION_MESSAGE } from '../i18n/translations';
 import { type ScoreHost, UserScoreLoad } from '../score/score-load';
@@ -273,7 +273,7 @@ export class User {
       password: fieldValue(this.passwordField),
       birthday: fieldValue(this.birthdayField) || DEFAULT_BIRTHDAY,
       anonymousId: fieldValue(this.anonymousIdField),
-      accountType: 'default',
+      accountType: 'default' as const,
     };
     this.app.parts.api.callURL(
       'register',
@@ -475,7 +475,7 @@ export class User {
     }
     const record = this.user;
     if (!record) return;
-    const data: Record<string, unknown> = {
+    const data: CallData<'updateProfile'> = {
       userID: record.userID,
       email: fieldValue(this.emailField),
       username: fieldValue(this.usernameField),
@@ -548,7 +548,8 @@ export class User {
       'inviteFriendsByEmail',
       {
         url: this.services.settings.inviteURL,
-        userID: this.user?.userID,
+        // A user record is current on every screen that sends this.
+        userID: this.user?.userID as AccountRecord['userID'],
         emails: collectEmails(this.inviteFields.map((field) => field.value)),
       },
       () => this.app.renderMenuPage(),
@@ -559,9 +560,10 @@ export class User {
   /** Sends the feedback screen's message with the facts of the device it was written on. */
   postFeedback(): void {
     const { platform } = this.app;
-    const data: Record<string, unknown> = {
+    const data: CallData<'postFeedback'> = {
       message: fieldValue(this.feedbackText),
-      userID: this.user?.userID,
+      // A user record is current on every screen that sends this.
+      userID: this.user?.userID as AccountRecord['userID'],
       screen_resolution: screenResolution(platform.window.innerWidth, platform.window.innerHeight),
       os: platform.window.navigator.platform,
       ua: platform.userAgent,

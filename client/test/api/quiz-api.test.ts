@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QuizAPI, serverMessage, UNAVAILABLE_MESSAGE } from '../../scripts/api/quiz-api';
+import { type CallData, QuizAPI, serverMessage, UNAVAILABLE_MESSAGE } from '../../scripts/api/quiz-api';
 import { buildSettings } from '../../scripts/api/settings';
 import { defaultDeploymentSettings } from '../../scripts/platform/deployment-settings';
 import { FakeHttp } from './support/fake-http';
@@ -17,6 +17,20 @@ const settings = buildSettings({
   },
   pageHost: 'page.test',
 });
+
+/** The body of a saveGame request, the request these tests send most. */
+const result: CallData<'saveGame'> = {
+  resultId: 'r1',
+  userId: 1,
+  categoryId: 7,
+  points: 10,
+  flags: 0,
+  questions: 3,
+  questionsCorrect: 1,
+  maxCorrectAnswersSeries: 1,
+  timeSpend: 46,
+  created: '24/12/2026 12:00:00',
+};
 
 function setup(options: { token?: string; appVersion?: string; session?: string | (() => string) } = {}) {
   const http = new FakeHttp();
@@ -129,7 +143,7 @@ describe('callURL replies', () => {
   it('shows the indicator while a request runs and hands the parsed reply over', () => {
     const t = setup({ token: 'tok' });
     t.api.retryCount = 2;
-    t.api.callURL('saveGame', {}, t.success, t.failure);
+    t.api.callURL('saveGame', result, t.success, t.failure);
     expect(t.loadingShown()).toBe(true);
     t.http.last().succeed({ code: 200, saved: true });
     expect(t.success).toHaveBeenCalledWith({ code: 200, saved: true });
@@ -261,7 +275,7 @@ describe('token renewal on status 500', () => {
       request.url.endsWith('auth/')
         ? { status: 200, body: { code: 200, token: 't' + ++signIns } }
         : { status: 500 };
-    t.api.callURL('saveGame', { userId: 1 }, t.success, t.failure, { onDropped: t.onDropped });
+    t.api.callURL('saveGame', result, t.success, t.failure, { onDropped: t.onDropped });
     expect(t.http.lines()).toEqual([
       'POST ' + API + 'call/game/save',
       'POST ' + API + 'auth/',
@@ -283,7 +297,7 @@ describe('token renewal on status 500', () => {
     expect(t.loadingShown()).toBe(false);
 
     // The count is shared: the next refusal is dropped at once, until any request succeeds.
-    t.api.callURL('saveGame', {}, t.success, t.failure);
+    t.api.callURL('saveGame', result, t.success, t.failure);
     expect(t.http.sent).toHaveLength(8);
     expect(t.log).toHaveBeenCalledTimes(2);
     t.http.responder = () => ({ status: 200, body: { ok: 1 } });
@@ -319,7 +333,7 @@ describe('refused user sessions', () => {
     const t = setup({ token: 't', session: () => session });
     const outcomes: Outcome[] = [];
     t.onSessionRefused.mockImplementation((_request, outcome: Outcome) => outcomes.push(outcome));
-    t.api.callURL('saveGame', { userId: 5 }, t.success, t.failure);
+    t.api.callURL('saveGame', { ...result, userId: 5 }, t.success, t.failure);
     t.http.last().fail(403, { message: 'Session refused' });
     expect(serverMessage(t.onSessionRefused.mock.calls[0][0])).toBe('Session refused');
     expect(t.failure).not.toHaveBeenCalled();
@@ -330,7 +344,10 @@ describe('refused user sessions', () => {
     outcomes[0].retry();
     outcomes[0].fail();
     expect(t.http.sent).toHaveLength(2);
-    expect(t.http.last().request).toMatchObject({ url: API + 'call/game/save', body: '{"userId":5}' });
+    expect(t.http.last().request).toMatchObject({
+      url: API + 'call/game/save',
+      body: JSON.stringify({ ...result, userId: 5 }),
+    });
     expect(t.http.last().request.headers?.['x-user-session']).toBe('new');
     expect(t.loadingShown()).toBe(true);
     t.http.last().succeed({ saved: 1 });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { QuizAPI, UNAVAILABLE_MESSAGE } from '../../scripts/api/quiz-api';
+import { type CallData, QuizAPI, UNAVAILABLE_MESSAGE } from '../../scripts/api/quiz-api';
 import { buildSettings } from '../../scripts/api/settings';
 import { defaultDeploymentSettings } from '../../scripts/platform/deployment-settings';
 import { fetchHttpClient } from '../../scripts/platform/fetch-http-client';
@@ -49,7 +49,8 @@ describe('QuizAPI over the fetch client and a real server', () => {
   it('signs in, then sends a GET with its members in the query and both headers', async () => {
     const { api } = wireAPI();
     const reply = await new Promise((resolve) =>
-      api.callURL('loadScore', { userID: 5, month: '2024-05' }, resolve),
+      // A member that fills no placeholder travels in the query, whether the contract names it or not.
+      api.callURL('loadScore', { userID: 5, month: '2024-05' } as CallData<'loadScore'>, resolve),
     );
     expect(reply).toEqual({ points: 42, query: '/api/call/user/5/score?month=2024-05' });
     const [auth, score] = server.received.slice(-2);
@@ -68,12 +69,24 @@ describe('QuizAPI over the fetch client and a real server', () => {
   });
 
   it('repeats a request refused with 500 after three renewals, then drops it', async () => {
+    const result: CallData<'saveGame'> = {
+      resultId: 'r1',
+      userId: 1,
+      categoryId: 7,
+      points: 10,
+      flags: 0,
+      questions: 3,
+      questionsCorrect: 1,
+      maxCorrectAnswersSeries: 1,
+      timeSpend: 46,
+      created: '24/12/2026 12:00:00',
+    };
     const { api, log } = wireAPI();
     api.token = 'stale';
     const before = server.received.length;
     const failure = vi.fn();
     await new Promise<void>((resolve) =>
-      api.callURL('saveGame', { userId: 1, points: 10 }, undefined, failure, { onDropped: resolve }),
+      api.callURL('saveGame', result, undefined, failure, { onDropped: resolve }),
     );
     const paths = server.received.slice(before).map((r) => r.method + ' ' + r.url);
     expect(paths).toEqual([
@@ -85,7 +98,7 @@ describe('QuizAPI over the fetch client and a real server', () => {
       'POST /api/auth/',
       'POST /api/call/game/save',
     ]);
-    expect(JSON.parse(server.received.at(-1)!.body)).toEqual({ userId: 1, points: 10 });
+    expect(JSON.parse(server.received.at(-1)!.body)).toEqual(result);
     expect(log).toHaveBeenCalledWith(UNAVAILABLE_MESSAGE);
     expect(failure).not.toHaveBeenCalled();
   });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FailedRequest } from '../../scripts/api/quiz-api';
 import { App, FBLOGIN_RETRY_MS, IOS_BROWSER_SYNC_DELAY_MS, ROAD_STEP_LIMIT_MS } from '../../scripts/app/app';
 import type { AppParts, AppPlatform } from '../../scripts/app/app-services';
 import { createEntryHandler } from '../../scripts/app/entry';
@@ -390,7 +391,14 @@ describe('controller services', () => {
 
   it('keeps the stored school-ranking countries when the request fails', () => {
     const h = makeHarness({ kv: { countriesWithSchools: '["SE"]' } });
-    h.app.parts.api.callURL = (_name, _data, _ok, failure) => failure?.();
+    const unreachable: FailedRequest = {
+      endpoint: 'countriesWithSchools',
+      method: 'GET',
+      url: '',
+      status: 0,
+      statusText: 'error',
+    };
+    h.app.parts.api.callURL = (_name, _data, _ok, failure) => failure?.(unreachable, 'error', undefined);
     h.app.updateCountriesWithSchools();
     expect(h.app.countriesWithSchools).toEqual(['SE']);
   });

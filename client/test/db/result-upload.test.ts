@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { FailureContinuation } from '../../scripts/api/quiz-api';
 import {
   type FinishedGame,
   formatCreated,
@@ -13,7 +14,7 @@ interface Call {
   name: string;
   data: Record<string, any>;
   success?: (reply: any) => void;
-  failure?: (request: unknown, statusText: string, error: unknown) => void;
+  failure?: FailureContinuation;
   options?: { onDropped?: () => void };
 }
 
@@ -27,7 +28,11 @@ function fakeApi() {
   };
   const ack = (call: Call, reply: unknown = { code: 200 }) => call.success?.(reply);
   const fail = (call: Call, status: number) =>
-    call.failure?.({ status }, status === 0 ? 'error' : `HTTP ${status}`, new Error(String(status)));
+    call.failure?.(
+      { endpoint: call.name, method: 'POST', url: '', status, statusText: '' },
+      status === 0 ? 'error' : `HTTP ${status}`,
+      new Error(String(status)),
+    );
   const drop = (call: Call) => call.options?.onDropped?.();
   return { api, calls, ack, fail, drop };
 }

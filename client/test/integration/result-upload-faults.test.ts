@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { Connectivity } from '../../scripts/api/connectivity';
-import { buildEndpoints, type EndpointName } from '../../scripts/api/endpoints';
+import { buildEndpoints } from '../../scripts/api/endpoints';
 import { QuizAPI, REQUEST_TIMEOUT_MS } from '../../scripts/api/quiz-api';
 import type { Settings } from '../../scripts/api/settings';
 import type { FinishedGame } from '../../scripts/db/game-result';
@@ -184,10 +184,10 @@ it('keeps every game result until the server has it, through faults, offline spe
       api: {
         callURL(name, data, success, failure, options) {
           api.callURL(
-            name as EndpointName,
+            name,
             data,
             (reply) => {
-              acknowledged.add(String(data.resultId));
+              acknowledged.add(String((data as { resultId?: string }).resultId));
               success?.(reply);
             },
             failure,

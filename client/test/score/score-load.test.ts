@@ -62,7 +62,8 @@ describe('loadScore', () => {
     expect(endpoint).toBe('loadScore');
     expect(data).toEqual({ userID: 7 });
     expect(continuation).not.toHaveBeenCalled();
-    success!(reply);
+    // A reply as a server may send it, ids as text among them, beyond what the contract promises.
+    (success as (reply: unknown) => void)(reply);
 
     expect(keyValue.getItem('offlineUnlockedCategories')).toBe('[]');
     expect(record).toMatchObject({ userID: 7, pointsTotal: 900, flags: 12, pointsAverage: 45 });
@@ -82,7 +83,18 @@ describe('loadScore', () => {
     const continuation = vi.fn();
     makeUser({ userID: 7, flags: 3 }).loadScore(continuation);
     const failure = callURL.mock.calls[0][3];
-    failure!({ status: 403, responseJSON: { message: 'Session expired' } }, 'Forbidden');
+    failure!(
+      {
+        endpoint: 'loadScore',
+        method: 'GET',
+        url: '',
+        status: 403,
+        statusText: 'Forbidden',
+        responseJSON: { message: 'Session expired' },
+      },
+      'Forbidden',
+      undefined,
+    );
     expect(log).toHaveBeenCalledWith(expect.stringContaining('Session expired'));
     expect(continuation).not.toHaveBeenCalled();
     expect(app.categoriesUnlocked).toEqual([1]);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Window } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildEndpoints, type EndpointName } from '../../scripts/api/endpoints';
+import { buildEndpoints } from '../../scripts/api/endpoints';
 import { QuizAPI } from '../../scripts/api/quiz-api';
 import type { Settings } from '../../scripts/api/settings';
 import { LocalFacebookAccount, type LocalFacebookProfile } from '../../scripts/platform/facebook-stand-in';
@@ -81,7 +81,7 @@ async function player(profile: LocalFacebookProfile) {
   h.host.parts.api = {
     callURL(name, data, success, failure, options) {
       api.callURL(
-        name as EndpointName,
+        name,
         data,
         (reply) => {
           recorded.add({ name, ok: true });

@@ -167,7 +167,8 @@ export function makeHarness(options: HarnessOptions = {}): Harness {
           calls.push({
             name,
             data: structuredClone(data) as Record<string, any>,
-            answer: (reply) => success?.(reply),
+            // The test's reply stands in for the server's, whatever its shape.
+            answer: (reply) => (success as ((reply: unknown) => void) | undefined)?.(reply),
             fail: (status, json) => failure?.(failedRequest(name, status, json), '', undefined),
             drop: () => callOptions?.onDropped?.(),
           });
