@@ -81,7 +81,7 @@ function replyingWith(bytes: Uint8Array): HttpClient {
 export function loaderPass(bytes: Uint8Array): number {
   let seen = 0;
   new FilesLoader(
-    { http: replyingWith(bytes), getURL: () => 'bench:', getToken: () => 'token' },
+    { http: replyingWith(bytes), getURL: () => 'bench:', credentials: () => ({ token: 'token' }) },
     { endpoint: 'syncCategoryMedia', method: 'post' },
     {
       fileProcessor: (description, body) => {

@@ -43,7 +43,7 @@ async function readWithFilesLoader(bytes: Uint8Array): Promise<ReadStream> {
         },
       },
       getURL: () => 'test:',
-      getToken: () => 'token',
+      credentials: () => ({ token: 'token' }),
     },
     { endpoint: 'syncCategoryMedia', method: 'post', postData: { asl: [] } },
     {

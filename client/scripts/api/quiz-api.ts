@@ -4,6 +4,7 @@ import { JSON_CONTENT_TYPE } from '../platform/http-client';
 import type { Log } from '../platform/log';
 import { type EndpointName, isEndpointName, skipLoading } from './endpoints';
 import { carriesDataInQuery, fillPlaceholders, type RequestData, withQuery } from './request-form';
+import { type RequestCredentials, requestHeaders, USER_SESSION_HEADER } from './request-headers';
 import { RequestPool } from './request-pool';
 import type { Settings } from './settings';
 
@@ -12,8 +13,6 @@ export const REQUEST_TIMEOUT_MS = 13000;
 /** Sign-ins in a row made for refused or token-less requests before such requests are dropped. */
 export const MAX_RETRIES = 3;
 export const UNAVAILABLE_MESSAGE = 'Mivola is currently unavailable, please try later.';
-export const TOKEN_HEADER = 'x-quiz-token';
-export const USER_SESSION_HEADER = 'x-user-session';
 
 /**
  * Endpoints that sign a user in or register one: they make a new session rather than rely on the one
@@ -379,23 +378,21 @@ export class QuizAPI {
     call.onDropped?.();
   }
 
+  /** The access token held now and the current user's session, which every request carries. */
+  credentials(): RequestCredentials {
+    return { token: this.token, session: this.deps.getUserSession() };
+  }
+
   private requestOf(call: Call): HttpRequest {
-    const headers: Record<string, string> = {};
-    if (this.token !== undefined) headers[TOKEN_HEADER] = this.token;
-    const session = this.deps.getUserSession();
-    if (session) headers[USER_SESSION_HEADER] = session;
+    const inQuery = carriesDataInQuery(call.method);
     const request: HttpRequest = {
       method: call.method,
       url: call.url,
-      headers,
+      headers: requestHeaders(this.credentials(), !inQuery),
       responseType: 'json',
     };
-    if (carriesDataInQuery(call.method)) {
-      request.url = withQuery(call.url, call.data);
-    } else {
-      request.body = JSON.stringify(call.data);
-      headers['Content-Type'] = JSON_CONTENT_TYPE;
-    }
+    if (inQuery) request.url = withQuery(call.url, call.data);
+    else request.body = JSON.stringify(call.data);
     if (call.withLoading) request.timeoutMs = REQUEST_TIMEOUT_MS;
     return request;
   }

@@ -165,7 +165,7 @@ export function composeApp(
         createFilesLoader: filesLoaderFactory({
           http,
           getURL: (name, data) => api.getURL(name, data),
-          getToken: () => api.token,
+          credentials: () => api.credentials(),
           log: platform.log,
         }),
         getAudioType: () => getAudioType(platform),

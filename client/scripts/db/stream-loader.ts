@@ -1,13 +1,7 @@
 import type { EndpointName } from '../api/endpoints';
-import { TOKEN_HEADER, USER_SESSION_HEADER } from '../api/quiz-api';
 import type { RequestData } from '../api/request-form';
-import {
-  type HttpClient,
-  type HttpFailedReply,
-  type HttpMethod,
-  type HttpRequestHandle,
-  JSON_CONTENT_TYPE,
-} from '../platform/http-client';
+import { type RequestCredentials, requestHeaders } from '../api/request-headers';
+import type { HttpClient, HttpFailedReply, HttpMethod, HttpRequestHandle } from '../platform/http-client';
 import type { Log } from '../platform/log';
 import { type MediaRecord, readLength, toStreamBytes } from './content-stream-parser';
 import { MediaLineReader } from './media-line-reader';
@@ -17,10 +11,11 @@ export interface StreamConnection {
   http: HttpClient;
   /** The address of a named endpoint, its placeholders filled from `data` (the request layer's `getURL`). */
   getURL(name: EndpointName, data: RequestData): string;
-  /** The access token that the request layer holds, sent as "x-quiz-token". */
-  getToken(): string | null | undefined;
-  /** The signed-in user's session, sent as "x-user-session" when there is one. */
-  getSession?(): string | null | undefined;
+  /**
+   * The access token that the request layer holds and the signed-in user's session (the request
+   * layer's `credentials`), sent with the stream's request as with every named request.
+   */
+  credentials(): RequestCredentials;
   log?: Log;
 }
 
@@ -105,18 +100,14 @@ export abstract class StreamLoader {
   startProgress(): void {
     if (this.request) return;
     const method = this.method.toUpperCase() as HttpMethod;
-    const headers: Record<string, string> = { 'Content-Type': JSON_CONTENT_TYPE };
-    const token = this.connection.getToken();
-    if (token != null) headers[TOKEN_HEADER] = String(token);
-    const session = this.connection.getSession?.();
-    if (session) headers[USER_SESSION_HEADER] = session;
+    // A GET or HEAD request cannot carry a body.
+    const withBody = method !== 'GET' && method !== 'HEAD';
     this.request = this.connection.http.send(
       {
         method,
         url: this.url,
-        headers,
-        // A GET or HEAD request cannot carry a body.
-        body: method === 'GET' || method === 'HEAD' ? undefined : JSON.stringify(this.postData),
+        headers: requestHeaders(this.connection.credentials(), withBody),
+        body: withBody ? JSON.stringify(this.postData) : undefined,
         responseType: 'bytes',
       },
       {

@@ -56,8 +56,7 @@ export function fakeConnection(
         .sort()
         .map((key) => `${key}=${String(data[key])}`)
         .join('/'),
-    getToken: () => options.token ?? 'token-1',
-    getSession: () => options.session,
+    credentials: () => ({ token: options.token ?? 'token-1', session: options.session }),
     log: options.log,
   };
 }
