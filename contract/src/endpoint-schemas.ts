@@ -35,6 +35,15 @@ import {
 import { GameResultSchema, SaveGameReply } from './schemas/game-results.js';
 import { ScoreReplySchema, UnlockBody } from './schemas/progression.js';
 import {
+  DeleteReviewQuery,
+  ReportQuestionBody,
+  ReportQuestionReply,
+  ReviewListReply,
+  ReviewMediaBody,
+  ReviewMediaPath,
+  SaveReviewBody,
+} from './schemas/reviews.js';
+import {
   CitiesPath,
   CitiesReply,
   CountriesReply,
@@ -49,11 +58,13 @@ import {
 
 /**
  * The schemas of one endpoint, as the server's routes take them: the placeholders of its path
- * (`params`), its JSON body and its replies by status. A 200 reply is what the caller's success
- * continuation receives; refusals carry `message`.
+ * (`params`), the members of its query (`querystring`, where a DELETE carries its data), its JSON
+ * body and its replies by status. A 200 reply is what the caller's success continuation receives;
+ * refusals carry `message`.
  */
 export interface EndpointSchema {
   params?: TSchema;
+  querystring?: TSchema;
   body?: TSchema;
   response?: { 200: TSchema } & Record<string, TSchema>;
 }
@@ -63,7 +74,7 @@ const codeResponses = { 200: CodeReply, '4xx': MessageReply, 503: MessageReply }
 
 /**
  * The schemas of every endpoint that the server serves. The endpoints of the table that are not here
- * (rankings, the full-content streams, the review questions) have no server route yet.
+ * (rankings, the full-content streams) have no server route yet.
  */
 export const endpointSchemas = {
   auth: { body: ClientSignInBody, response: { 200: ClientSignInReply, '4xx': MessageReply } },
@@ -103,6 +114,24 @@ export const endpointSchemas = {
   unlockCategory: { body: UnlockBody, response: { 200: CodeReply, '4xx': MessageReply } },
   /** Answers a PNG picture. */
   specialCategoryBackground: { params: CategoryBackgroundPath },
+  loadReviewQuestions: { params: UserPath, response: { 200: ReviewListReply, '4xx': MessageReply } },
+  saveReviewQuestion: {
+    params: UserPath,
+    body: SaveReviewBody,
+    response: { 200: CodeReply, '4xx': MessageReply },
+  },
+  deleteReviewQuestions: {
+    params: UserPath,
+    querystring: DeleteReviewQuery,
+    response: { 200: CodeReply, '4xx': MessageReply },
+  },
+  /** Answers the review stream (bytes). */
+  syncReviewMedia: { params: ReviewMediaPath, body: ReviewMediaBody },
+  reportQuestion: {
+    params: UserPath,
+    body: ReportQuestionBody,
+    response: { 200: ReportQuestionReply, '4xx': MessageReply },
+  },
   countries: { response: { 200: CountriesReply } },
   regions: { params: RegionsPath, response: { 200: RegionsReply } },
   cities: { params: CitiesPath, response: { 200: CitiesReply } },
@@ -128,6 +157,9 @@ type StaticOf<S, Otherwise> = [S] extends [never] ? Otherwise : S extends TSchem
 /** The members of an endpoint's path. */
 export type EndpointParams<N extends EndpointName> = StaticOf<SchemaPart<N, 'params'>, {}>;
 
+/** The members of an endpoint's query. */
+export type EndpointQuery<N extends EndpointName> = StaticOf<SchemaPart<N, 'querystring'>, {}>;
+
 /** The members of an endpoint's JSON body. */
 export type EndpointBody<N extends EndpointName> = StaticOf<SchemaPart<N, 'body'>, {}>;
 
@@ -139,9 +171,11 @@ type PathMembers<P> = { [K in keyof P]: string extends P[K] ? P[K] | number : P[
 
 /**
  * The request's data as the client hands it over: the members of the path (which fill its
- * placeholders) and those of the body, in one object.
+ * placeholders), of the query and of the body, in one object.
  */
-export type EndpointData<N extends EndpointName> = PathMembers<EndpointParams<N>> & EndpointBody<N>;
+export type EndpointData<N extends EndpointName> = PathMembers<EndpointParams<N>> &
+  EndpointQuery<N> &
+  EndpointBody<N>;
 
 /** The reply of an endpoint that took the request (status 200); unknown where no schema describes it. */
 export type EndpointReply<N extends EndpointName> =

@@ -59,6 +59,7 @@ export const endpointTable = {
     method: 'POST',
     path: 'call/question/{userID}/review/data/{width}/{height}/{audioType}',
   },
+  reportQuestion: { method: 'POST', path: 'call/question/{userID}/report' },
   countries: { method: 'GET', path: 'call/school/countries' },
   regions: { method: 'GET', path: 'call/school/country/{countryId}/regions' },
   cities: { method: 'GET', path: 'call/school/region/{regionId}/cities' },

@@ -74,6 +74,7 @@ describe('the request schemas', () => {
     };
     for (const [name, schema] of Object.entries(schemas)) {
       walk(schema.params as JsonSchema, `${name} params`);
+      walk(schema.querystring as JsonSchema, `${name} querystring`);
       walk(schema.body as JsonSchema, `${name} body`);
     }
     expect(unbounded).toEqual([]);

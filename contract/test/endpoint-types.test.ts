@@ -19,6 +19,10 @@ describe('the types of an endpoint', () => {
     expectTypeOf<EndpointData<'syncCategoryMedia'>['audioType']>().toEqualTypeOf<'mp3' | 'all'>();
     expectTypeOf<EndpointReply<'signin'>['user']['id']>().toEqualTypeOf<number>();
     expectTypeOf<EndpointReply<'checkSync'>>().toEqualTypeOf<{ code: 200; available: boolean }>();
+    // A DELETE's list travels in the query as JSON text; the caller hands over the list.
+    expectTypeOf<EndpointData<'deleteReviewQuestions'>['questionIds']>().toEqualTypeOf<
+      Array<number | string>
+    >();
   });
 
   it('know nothing of an endpoint the server does not describe, and no misspelt name', () => {

@@ -27,10 +27,6 @@ const notServedYet: EndpointName[] = [
   'monthRanking',
   'sync',
   'syncFiles',
-  'loadReviewQuestions',
-  'saveReviewQuestion',
-  'deleteReviewQuestions',
-  'syncReviewMedia',
 ];
 
 interface CollectedRoute {

@@ -380,6 +380,36 @@ export const ServerConfigSchema = Type.Object({
     10,
     'changes of the e-mail address or password per account',
   ),
+  rateLimitReviewSavesAccount: writeLimit(
+    'MIVOLA_RATE_LIMIT_REVIEW_SAVES',
+    120,
+    'sends of missed questions for review per account',
+  ),
+  rateLimitReviewSavesAddress: writeLimit(
+    'MIVOLA_RATE_LIMIT_REVIEW_SAVES_ADDRESS',
+    1200,
+    'sends of missed questions for review per client address',
+  ),
+  rateLimitReviewDeletionsAccount: writeLimit(
+    'MIVOLA_RATE_LIMIT_REVIEW_DELETIONS',
+    600,
+    'dismissals of reviewed questions per account',
+  ),
+  rateLimitReviewDeletionsAddress: writeLimit(
+    'MIVOLA_RATE_LIMIT_REVIEW_DELETIONS_ADDRESS',
+    3000,
+    'dismissals of reviewed questions per client address',
+  ),
+  rateLimitReportsAccount: writeLimit(
+    'MIVOLA_RATE_LIMIT_REPORTS',
+    20,
+    'reports of mistakes in questions per account',
+  ),
+  rateLimitReportsAddress: writeLimit(
+    'MIVOLA_RATE_LIMIT_REPORTS_ADDRESS',
+    60,
+    'reports of mistakes in questions per client address',
+  ),
   /** Password hashes computed at once, and hashes allowed to wait per kind of request. */
   passwordHashConcurrency: count(1, 2, {
     env: 'MIVOLA_HASH_CONCURRENCY',

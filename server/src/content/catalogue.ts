@@ -1,3 +1,4 @@
+import { reviewStreamQuestions } from '@mivola/contract';
 import type { Queryable } from '../db/database.js';
 import {
   type CategoryRow,
@@ -6,9 +7,11 @@ import {
   hasCategories,
 } from '../repositories/content-categories.js';
 import { findMediaFiles } from '../repositories/content-media.js';
-import { type QuestionRow, questionsChangedAfter } from '../repositories/content-questions.js';
+import { findQuestions, type QuestionRow, questionsChangedAfter } from '../repositories/content-questions.js';
 import { readContentVersion } from '../repositories/content-version.js';
 import { type MediaLine, type StreamFile, writeCategoryStream } from './category-stream.js';
+import { PHOTO_KIND, SOUND_KIND } from './content-pack.js';
+import { type ReviewLine, writeReviewStream } from './review-stream.js';
 
 /** The sound formats a client asks for: "mp3" sends MP3 clips only, "all" MP3 and Ogg. */
 export type AudioType = 'mp3' | 'all';
@@ -139,24 +142,39 @@ function pictureType(value: string): string {
   return typeof parsed.type === 'string' ? parsed.type : 'jpg';
 }
 
+/** The media lines of one question: pictures, and clips in the formats asked for. */
+function questionMediaLines(row: QuestionRow, audioType: AudioType, lines: MediaLine[]): void {
+  const qid = Number(row.id);
+  for (const prefix of ['question', 'answer'] as const) {
+    const image = prefix === 'question' ? row.question_image : row.answer_image;
+    const mp3 = prefix === 'question' ? row.question_mp3 : row.answer_mp3;
+    const ogg = prefix === 'question' ? row.question_ogg : row.answer_ogg;
+    const value = prefix === 'question' ? row.question_value : row.answer_value;
+    if (image) lines.push({ qid, sourceType: 'Photo', prefix, fileType: pictureType(value), crc: image });
+    if (mp3) lines.push({ qid, sourceType: 'Sound', prefix, fileType: 'mp3', crc: mp3 });
+    if (ogg && audioType === 'all')
+      lines.push({ qid, sourceType: 'Sound', prefix, fileType: 'ogg', crc: ogg });
+  }
+}
+
 /** The media lines of the enabled questions among `rows`: pictures, and clips in the formats asked for. */
 export function mediaLines(rows: QuestionRow[], audioType: AudioType): MediaLine[] {
   const lines: MediaLine[] = [];
-  for (const row of rows) {
-    if (Number(row.enabled) !== 1) continue;
-    const qid = Number(row.id);
-    for (const prefix of ['question', 'answer'] as const) {
-      const image = prefix === 'question' ? row.question_image : row.answer_image;
-      const mp3 = prefix === 'question' ? row.question_mp3 : row.answer_mp3;
-      const ogg = prefix === 'question' ? row.question_ogg : row.answer_ogg;
-      const value = prefix === 'question' ? row.question_value : row.answer_value;
-      if (image) lines.push({ qid, sourceType: 'Photo', prefix, fileType: pictureType(value), crc: image });
-      if (mp3) lines.push({ qid, sourceType: 'Sound', prefix, fileType: 'mp3', crc: mp3 });
-      if (ogg && audioType === 'all')
-        lines.push({ qid, sourceType: 'Sound', prefix, fileType: 'ogg', crc: ogg });
-    }
-  }
+  for (const row of rows) if (Number(row.enabled) === 1) questionMediaLines(row, audioType, lines);
   return lines;
+}
+
+/** Each file that the lines use, once, described by the line of its first use; files not stored are left out. */
+async function streamFiles(db: Queryable, lines: MediaLine[]): Promise<StreamFile[]> {
+  const firstUse = new Map<string, MediaLine>();
+  for (const line of lines) if (!firstUse.has(line.crc)) firstUse.set(line.crc, line);
+  const stored = new Map((await findMediaFiles(db, [...firstUse.keys()])).map((row) => [row.checksum, row]));
+  const files: StreamFile[] = [];
+  for (const [checksum, description] of firstUse) {
+    const row = stored.get(checksum);
+    if (row) files.push({ description, bytes: row.bytes });
+  }
+  return files;
 }
 
 /**
@@ -171,15 +189,40 @@ export async function categoryMediaStream(
 ): Promise<Buffer | null> {
   if (!(await findCategory(db, categoryId))) return null;
   const lines = mediaLines(await questionsChangedAfter(db, categoryId, version), audioType);
-  const firstUse = new Map<string, MediaLine>();
-  for (const line of lines) if (!firstUse.has(line.crc)) firstUse.set(line.crc, line);
-  const stored = new Map((await findMediaFiles(db, [...firstUse.keys()])).map((row) => [row.checksum, row]));
-  const files: StreamFile[] = [];
-  for (const [checksum, description] of firstUse) {
-    const row = stored.get(checksum);
-    if (row) files.push({ description, bytes: row.bytes });
-  }
-  return writeCategoryStream(lines, files);
+  return writeCategoryStream(lines, await streamFiles(db, lines));
+}
+
+/** An item as a review line carries it: the text or colour itself, or the media record's JSON. */
+function reviewItem(kind: number, value: string): string {
+  if (kind === PHOTO_KIND || kind === SOUND_KIND) return value;
+  const parsed: unknown = JSON.parse(value);
+  return typeof parsed === 'string' ? parsed : value;
+}
+
+/**
+ * "syncReviewMedia": the review stream of the asked questions that exist (each once, in the order
+ * first asked, at most `reviewStreamQuestions`; turned-off questions too, as a player may have
+ * missed them before): their review lines, their media lines, and each file they use once.
+ */
+export async function reviewMediaStream(
+  db: Queryable,
+  questionIds: number[],
+  audioType: AudioType,
+): Promise<Buffer> {
+  const asked = [...new Set(questionIds)].slice(0, reviewStreamQuestions);
+  const found = new Map((await findQuestions(db, asked)).map((row) => [Number(row.id), row]));
+  const rows = asked.flatMap((id) => found.get(id) ?? []);
+  const reviews: ReviewLine[] = rows.map((row) => ({
+    categoryID: Number(row.category_id),
+    questionID: Number(row.id),
+    questionType: Number(row.question_kind),
+    answerType: Number(row.answer_kind),
+    question: reviewItem(Number(row.question_kind), row.question_value),
+    answer: reviewItem(Number(row.answer_kind), row.answer_value),
+  }));
+  const lines: MediaLine[] = [];
+  for (const row of rows) questionMediaLines(row, audioType, lines);
+  return writeReviewStream(reviews, lines, await streamFiles(db, lines));
 }
 
 /**

@@ -16,8 +16,31 @@ export interface StreamFile {
 
 const LF = 0x0a;
 
-function lineText(line: MediaLine): string {
+export function mediaLineText(line: MediaLine): string {
   return `${line.qid}|${line.sourceType}|${line.prefix}|${line.fileType}|${line.crc}`;
+}
+
+/** The media lines, each ended by LF, and the marker "FILES" with its separator byte (LF). */
+export function mediaSection(lines: MediaLine[]): string {
+  let head = '';
+  for (const line of lines) head += `${mediaLineText(line)}\n`;
+  return `${head}FILES\n`;
+}
+
+/**
+ * Appends the file entries to `parts`: per file its description line, the byte length of its Base64
+ * body, the body, and one separator byte (LF).
+ */
+export function pushFileEntries(parts: Buffer[], files: StreamFile[]): void {
+  const separator = Buffer.of(LF);
+  for (const file of files) {
+    const body = Buffer.from(file.bytes.toString('base64'), 'latin1');
+    parts.push(
+      Buffer.from(`${mediaLineText(file.description)}\n${body.length}\n`, 'latin1'),
+      body,
+      separator,
+    );
+  }
 }
 
 /**
@@ -26,14 +49,7 @@ function lineText(line: MediaLine): string {
  * one separator byte (LF). Every length counts bytes.
  */
 export function writeCategoryStream(lines: MediaLine[], files: StreamFile[]): Buffer {
-  const parts: Buffer[] = [];
-  let head = '';
-  for (const line of lines) head += `${lineText(line)}\n`;
-  parts.push(Buffer.from(`${head}FILES\n`, 'latin1'));
-  const separator = Buffer.of(LF);
-  for (const file of files) {
-    const body = Buffer.from(file.bytes.toString('base64'), 'latin1');
-    parts.push(Buffer.from(`${lineText(file.description)}\n${body.length}\n`, 'latin1'), body, separator);
-  }
+  const parts: Buffer[] = [Buffer.from(mediaSection(lines), 'latin1')];
+  pushFileEntries(parts, files);
   return Buffer.concat(parts);
 }

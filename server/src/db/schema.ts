@@ -268,6 +268,38 @@ export interface UsedSsoTokensTable {
   expires_at: number;
 }
 
+/** A question that a player answered wrongly, kept for the player's review on every device. */
+export interface ReviewEntriesTable {
+  id: Generated<number>;
+  user_id: number;
+  question_id: number;
+  /** The entry's metadata as the device made it: JSON text (category name, wrong answer), or empty. */
+  text: string;
+  created_at: number;
+}
+
+/** The device-made ids of the review entries received, so that an entry sent again is kept once. */
+export interface ReviewEntryReceiptsTable {
+  id: Generated<number>;
+  user_id: number;
+  entry_id: string;
+  received_at: number;
+}
+
+/** A player's report of a mistake in a question: one per player and question. */
+export interface QuestionReportsTable {
+  id: Generated<number>;
+  user_id: number;
+  question_id: number;
+  /** The question whose answer the review screen showed as the wrong answer, if any. */
+  other_question_id: number | null;
+  /** The player's words. */
+  text: string;
+  /** The answer the review screen showed beside the question, as the device sent it. */
+  answer: string;
+  created_at: number;
+}
+
 export interface Database {
   client_tokens: ClientTokensTable;
   countries: CountriesTable;
@@ -294,4 +326,7 @@ export interface Database {
   user_categories: UserCategoriesTable;
   flag_ledger: FlagLedgerTable;
   used_sso_tokens: UsedSsoTokensTable;
+  review_entries: ReviewEntriesTable;
+  review_entry_receipts: ReviewEntryReceiptsTable;
+  question_reports: QuestionReportsTable;
 }

@@ -28,6 +28,7 @@ import { passwordRecoveryRoutes } from './routes/password-recovery.js';
 import { pingRoutes } from './routes/ping.js';
 import { profileRoutes } from './routes/profile.js';
 import { progressionRoutes } from './routes/progression.js';
+import { reviewRoutes } from './routes/reviews.js';
 import { schoolCountriesRoutes } from './routes/school-countries.js';
 import { schoolRoutes } from './routes/schools.js';
 import { userDeviceRoutes } from './routes/user-devices.js';
@@ -136,6 +137,7 @@ export async function buildApp(
           admission: options.resultConsequences ? undefined : progression.admit,
         });
         await call.register(progressionRoutes, { context });
+        await call.register(reviewRoutes, { context });
       });
     },
     { prefix: apiPrefix },

@@ -39,3 +39,37 @@ export async function updateQuestion(db: Queryable, row: QuestionRow): Promise<v
   const { id, ...changes } = row;
   await db.updateTable('content_questions').set(changes).where('id', '=', id).execute();
 }
+
+/** Ids per query, well below the parameter limits of both databases. */
+const LOOKUP_BATCH = 500;
+
+/** The stored questions among `ids` (each once), in no particular order. */
+export async function findQuestions(db: Queryable, ids: number[]): Promise<QuestionRow[]> {
+  const rows: QuestionRow[] = [];
+  const unique = [...new Set(ids)];
+  for (let i = 0; i < unique.length; i += LOOKUP_BATCH) {
+    rows.push(
+      ...(await db
+        .selectFrom('content_questions')
+        .selectAll()
+        .where('id', 'in', unique.slice(i, i + LOOKUP_BATCH))
+        .execute()),
+    );
+  }
+  return rows;
+}
+
+/** Which of `ids` name stored questions. */
+export async function storedQuestionIds(db: Queryable, ids: number[]): Promise<Set<number>> {
+  const found = new Set<number>();
+  const unique = [...new Set(ids)];
+  for (let i = 0; i < unique.length; i += LOOKUP_BATCH) {
+    const rows = await db
+      .selectFrom('content_questions')
+      .select('id')
+      .where('id', 'in', unique.slice(i, i + LOOKUP_BATCH))
+      .execute();
+    for (const row of rows) found.add(Number(row.id));
+  }
+  return found;
+}

@@ -55,6 +55,18 @@ export const writeLimits = {
     scope: 'write-account-change-account',
     max: (c) => c.rateLimitAccountChanges,
   },
+  reviewSavesPerAccount: { scope: 'write-review-save-account', max: (c) => c.rateLimitReviewSavesAccount },
+  reviewSavesPerAddress: { scope: 'write-review-save-address', max: (c) => c.rateLimitReviewSavesAddress },
+  reviewDeletionsPerAccount: {
+    scope: 'write-review-deletion-account',
+    max: (c) => c.rateLimitReviewDeletionsAccount,
+  },
+  reviewDeletionsPerAddress: {
+    scope: 'write-review-deletion-address',
+    max: (c) => c.rateLimitReviewDeletionsAddress,
+  },
+  reportsPerAccount: { scope: 'write-report-account', max: (c) => c.rateLimitReportsAccount },
+  reportsPerAddress: { scope: 'write-report-address', max: (c) => c.rateLimitReportsAddress },
 } satisfies Record<string, WriteLimit>;
 
 /** The scopes whose window is longer than the rate-limit window, with that window in seconds. */

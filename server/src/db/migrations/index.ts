@@ -6,6 +6,7 @@ import { accounts } from './0003-accounts.js';
 import { progression } from './0004-progression.js';
 import { singleUseTokens } from './0005-single-use-tokens.js';
 import { resultPace } from './0007-result-pace.js';
+import { reviews } from './0009-reviews.js';
 
 /**
  * Every migration in the order it runs. Add a new one at the end under a name that sorts after the
@@ -18,6 +19,7 @@ const migrationList: Array<[string, (dialect: DialectName) => Migration]> = [
   ['0004-progression', progression],
   ['0005-single-use-tokens', singleUseTokens],
   ['0007-result-pace', resultPace],
+  ['0009-reviews', reviews],
 ];
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
