@@ -2,7 +2,7 @@ import type { CallData, FailedRequest } from '../api/quiz-api';
 import { _ } from '../i18n/translate';
 import { NO_CONNECTION_MESSAGE } from '../i18n/translations';
 import { makeElement } from '../ui/make-element';
-import { failureText, profileChangesFromReply, type SignedInReply } from './account-rules';
+import { failureText } from './account-rules';
 import { labelled } from './form-parts';
 import {
   type ChoiceList,
@@ -67,10 +67,6 @@ function loadData(load: ListLoad): CallData<(typeof LIST_ENDPOINTS)[ListLoad['li
 /** The value that the saves send for the school list: its selected value, or "-1" when none is selected. */
 export function chosenSchoolId(list: HTMLSelectElement | undefined): string {
   return list && list.selectedIndex >= 0 && list.value !== '' ? list.value : NO_CHOICE;
-}
-
-function withoutAbsent(members: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(members).filter(([, value]) => value !== undefined));
 }
 
 /** The errors area of the form that holds the school selector, else that of the account screen. */
@@ -203,39 +199,13 @@ export class SchoolSelector {
    * holds the selector and leave the record as it was.
    */
   saveSchool(this: User, continuation?: () => void): void {
-    const { app } = this;
-    if (!app.onLine) {
-      this.services.loading.start();
-      app.checkOnline(
-        false,
-        () => this.saveSchool(continuation),
-        () => {
-          this.services.loading.stop();
-          showSchoolError(this, _(SCHOOL_OFFLINE_MESSAGE));
-        },
-      );
-      return;
-    }
-    const record = this.user;
-    if (!record) return;
-    app.parts.api.callURL(
-      'updateProfile',
-      {
-        userID: record.userID,
-        email: record.email,
-        username: record.username,
-        birthday: record.birthday,
-        schoolId: chosenSchoolId(this.schoolSelect),
-      },
-      (reply: SignedInReply | undefined) => {
-        const { schoolId, schoolName, countryCode, country } = profileChangesFromReply(reply?.user);
-        Object.assign(record, withoutAbsent({ schoolId, schoolName, countryCode, country }));
-        app.db.userStore.put(record, () => continuation?.());
-      },
-      (request: FailedRequest) => {
+    this.session.saveSchool(chosenSchoolId(this.schoolSelect), {
+      done: () => continuation?.(),
+      offline: () => showSchoolError(this, _(SCHOOL_OFFLINE_MESSAGE)),
+      refused: (request) => {
         const { text, own } = failureText(request);
         showSchoolError(this, own ? _(text) : text);
       },
-    );
+    });
   }
 }

@@ -19,11 +19,10 @@ export interface AccountStore {
 }
 
 /**
- * What the user object needs of the controller: the members the controller has anyway, named as it
- * names them, so the controller itself can be passed. Tests pass a plain fake. The score load mixed
- * into the user object reaches the controller through the same member.
+ * What the account session needs of the controller: plain state, the request layer, the user store
+ * and the connectivity probe; no screen and no DOM.
  */
-export interface UserHost extends ScoreApp {
+export interface SessionHost {
   platform: {
     keyValue: KeyValueStore;
     timers: Timers;
@@ -31,6 +30,29 @@ export interface UserHost extends ScoreApp {
     log: Log;
     userAgent: string;
     edition: 'web' | 'device';
+    /** The window's facts that the feedback sends. */
+    window: { innerWidth: number; innerHeight: number; navigator: Pick<Navigator, 'platform'> };
+  };
+  parts: { api: AccountRequests };
+  db: { userStore: AccountStore };
+
+  signedInWithFacebook: boolean;
+  categoriesUnlocked: number[];
+  notPassedCategories: number[];
+
+  readonly onLine: boolean | undefined;
+  checkOnline(firstTime: boolean, onlineCallback?: () => void, offlineCallback?: () => void): void;
+  getUserID(): number;
+  isAnonymousUser(): boolean;
+}
+
+/**
+ * What the user object needs of the controller: the members the controller has anyway, named as it
+ * names them, so the controller itself can be passed. Tests pass a plain fake. The account session
+ * and the score load mixed into the user object reach the controller through the same member.
+ */
+export interface UserHost extends ScoreApp, SessionHost {
+  platform: SessionHost['platform'] & {
     document: Document;
     window: Pick<Window, 'innerWidth' | 'innerHeight' | 'open'> & { navigator: Pick<Navigator, 'platform'> };
   };
@@ -51,14 +73,6 @@ export interface UserHost extends ScoreApp {
   pushHistoryState(page: string, scope?: 'user' | 'game'): void;
   joinPageWasRendered: boolean;
 
-  signedInWithFacebook: boolean;
-  categoriesUnlocked: number[];
-  notPassedCategories: number[];
-
-  readonly onLine: boolean | undefined;
-  checkOnline(firstTime: boolean, onlineCallback?: () => void, offlineCallback?: () => void): void;
-  getUserID(): number;
-  isAnonymousUser(): boolean;
   isSchoolRankingEnabled(): boolean;
 }
 
@@ -93,3 +107,17 @@ export interface UserServices {
   /** Whether this run offers a Facebook sign-in at all (the Facebook box is shown); yes when absent. */
   facebookOffered?(): boolean;
 }
+
+/** The services of the account session: those of the user object that concern no screen. */
+export type SessionServices = Pick<
+  UserServices,
+  | 'settings'
+  | 'loading'
+  | 'syncReviewQuestions'
+  | 'saveMediaStore'
+  | 'push'
+  | 'secureStore'
+  | 'randomBytes'
+  | 'appVersion'
+  | 'facebook'
+>;
