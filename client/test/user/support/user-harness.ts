@@ -1,94 +1,21 @@
-import type { FailedRequest } from '../../../scripts/api/quiz-api';
-import { type KeyValueStore, memoryKeyValueStore, readJson } from '../../../scripts/platform/key-value-store';
-import type { SecureStore } from '../../../scripts/platform/secure-store';
-import { platformTimers } from '../../../scripts/platform/timers';
+import type { KeyValueStore } from '../../../scripts/platform/key-value-store';
 import { makeElement } from '../../../scripts/ui/make-element';
-import type { AccountRecord } from '../../../scripts/user/account-rules';
 import { User } from '../../../scripts/user/user';
-import type { AccountStore, UserHost, UserServices } from '../../../scripts/user/user-host';
+import type { UserHost, UserServices } from '../../../scripts/user/user-host';
+import { type Call, type FakeUserStore, type SharedOptions, sharedWorld } from './session-harness';
 
-export const DESKTOP_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120.0 Safari/537.36';
-export const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15';
-export const MAIL_DOMAIN = 'anonymous.mivola.invalid';
-export const NOW = 1_700_000_000_000;
+export {
+  type Call,
+  DESKTOP_UA,
+  FakeSecureStore,
+  FakeUserStore,
+  IPHONE_UA,
+  MAIL_DOMAIN,
+  NOW,
+  signedIn,
+} from './session-harness';
 
-/** A request the user object made; the test answers it. */
-export interface Call {
-  name: string;
-  data: Record<string, any>;
-  answer(reply: unknown): void;
-  fail(status: number, json?: unknown): void;
-  drop(): void;
-}
-
-/** The user store in memory: records are the stored instances, and writes merge like the real store's. */
-export class FakeUserStore implements AccountStore {
-  readonly records = new Map<string, AccountRecord>();
-  /** Reads that fail before reads succeed again. */
-  failingReads = 0;
-
-  get(key: number | string, success?: (record: AccountRecord) => void, failure?: () => void): void {
-    const record = this.records.get(String(key));
-    if (this.failingReads > 0) {
-      this.failingReads -= 1;
-      failure?.();
-      return;
-    }
-    if (record) success?.(record);
-    else failure?.();
-  }
-
-  update(key: number | string, changes: Record<string, unknown>): void {
-    const stored = this.records.get(String(key));
-    if (stored) Object.assign(stored, changes);
-  }
-
-  put(record: AccountRecord, success?: (stored: AccountRecord) => void): void {
-    const key = String(record.userID);
-    const stored = this.records.get(key);
-    if (stored) Object.assign(stored, record);
-    else this.records.set(key, record);
-    success?.(this.records.get(key)!);
-  }
-}
-
-/** Protected storage in memory, answering on the next turn like a plug-in; it can refuse writes. */
-export class FakeSecureStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  refuseWrites = false;
-
-  get(key: string, success: (value: string | null) => void): void {
-    queueMicrotask(() => success(this.values.get(key) ?? null));
-  }
-
-  set(key: string, value: string, success?: () => void, failure?: (error: unknown) => void): void {
-    queueMicrotask(() => {
-      if (this.refuseWrites) {
-        failure?.(new Error('refused'));
-        return;
-      }
-      this.values.set(key, value);
-      success?.();
-    });
-  }
-
-  remove(key: string, success?: () => void): void {
-    queueMicrotask(() => {
-      this.values.delete(key);
-      success?.();
-    });
-  }
-}
-
-export interface HarnessOptions {
-  kv?: Record<string, string>;
-  edition?: 'web' | 'device';
-  userAgent?: string;
-  windowWidth?: number;
-  windowHeight?: number;
-  onLine?: boolean;
-  secureStore?: SecureStore;
-  withPush?: boolean;
+export interface HarnessOptions extends SharedOptions {
   schoolRanking?: boolean;
 }
 
@@ -111,171 +38,65 @@ export interface Harness {
   callsOf(name: string): Call[];
 }
 
-function failedRequest(name: string, status: number, json?: unknown): FailedRequest {
-  const failed: FailedRequest = {
-    endpoint: name,
-    method: 'POST',
-    url: `/api/${name}`,
-    status,
-    statusText: '',
-  };
-  if (json !== undefined) {
-    failed.responseJSON = json;
-    failed.responseText = JSON.stringify(json);
-  }
-  return failed;
-}
-
 /** A user object over a fake controller, a fake request layer and a fake user store. */
 export function makeHarness(options: HarnessOptions = {}): Harness {
   document.body.innerHTML = '<div id="appBody"></div>';
   document.body.className = '';
   const appBody = document.getElementById('appBody')!;
-  const keyValue = memoryKeyValueStore(options.kv);
-  const store = new FakeUserStore();
-  const calls: Call[] = [];
-  const events: string[] = [];
-  const logs: string[] = [];
+  const world = sharedWorld(options);
+  const { events } = world;
   const pages: Array<() => void> = [];
   const history: Array<{ page: string; scope?: string }> = [];
   const opened: string[] = [];
-  const probe = { online: options.onLine ?? true };
-  let user: User;
+  const session = world.host(() => user.user);
 
-  const host: UserHost = {
+  const host: UserHost = Object.assign(session, {
     platform: {
-      keyValue,
-      timers: platformTimers,
-      clock: { now: () => NOW },
-      log: (message) => logs.push(message),
-      userAgent: options.userAgent ?? DESKTOP_UA,
-      edition: options.edition ?? 'web',
+      ...session.platform,
       document,
       window: {
-        innerWidth: options.windowWidth ?? 1280,
-        innerHeight: options.windowHeight ?? 800,
-        navigator: { platform: 'Linux x86_64' },
+        ...session.platform.window,
         open: ((url: string) => {
           opened.push(String(url));
           return null;
         }) as Window['open'],
       },
     },
-    parts: {
-      api: {
-        callURL(name, data, success, failure, callOptions) {
-          calls.push({
-            name,
-            data: structuredClone(data) as Record<string, any>,
-            // The test's reply stands in for the server's, whatever its shape.
-            answer: (reply) => (success as ((reply: unknown) => void) | undefined)?.(reply),
-            fail: (status, json) => failure?.(failedRequest(name, status, json), '', undefined),
-            drop: () => callOptions?.onDropped?.(),
-          });
-        },
-      },
-    },
-    db: { userStore: store, categoryStore: { update: () => {} } },
+    db: { userStore: world.store, categoryStore: { update: () => {} } },
     appBody,
     clearBody: () => appBody.replaceChildren(),
     renderLogo: () => makeElement('div.logo-bar'),
     hideSplashScreen: () => events.push('splash'),
     renderMenuPage: () => events.push('menu'),
     prevPages: pages,
-    addPage: (page) => {
+    addPage: (page: () => void) => {
       host.prevPages ??= [];
       (host.prevPages as Array<() => void>).push(page);
     },
-    pushHistoryState: (page, scope) => history.push(scope ? { page, scope } : { page }),
+    pushHistoryState: (page: string, scope?: 'user' | 'game') =>
+      history.push(scope ? { page, scope } : { page }),
     joinPageWasRendered: false,
-    signedInWithFacebook: true,
-    categoriesUnlocked: [1, 2],
-    notPassedCategories: [2],
-    get onLine() {
-      return probe.online;
-    },
-    checkOnline: (_firstTime, online, offline) => {
-      events.push('probe');
-      (probe.online ? online : offline)?.();
-    },
-    getUserID: () => {
-      const id = user.user?.userID;
-      return id === undefined ? -1 : Number(id);
-    },
-    isAnonymousUser: () => {
-      const anonymous = readJson<{ email?: string } | null>(keyValue, 'anonymousUser', null);
-      if (anonymous && anonymous.email === user.user?.email) return true;
-      return host.getUserID() === -1;
-    },
     isSchoolRankingEnabled: () => options.schoolRanking ?? false,
-  };
+  });
 
-  let byte = 0;
-  const services: UserServices = {
-    settings: { anonymousMailDomain: MAIL_DOMAIN, inviteURL: 'https://mivola.test/' },
-    loading: {
-      start: () => events.push('loading:start'),
-      stop: () => events.push('loading:stop'),
-    },
-    syncReviewQuestions: (done) => {
-      events.push('review');
-      done();
-    },
-    saveMediaStore: () => events.push('media:save'),
-    showAdColumns: () => events.push('ads'),
-    push: options.withPush ? { registerDevice: (record) => events.push(`push:${record.userID}`) } : undefined,
-    secureStore: options.secureStore,
-    randomBytes: (length) => {
-      const bytes = new Uint8Array(length);
-      for (let i = 0; i < length; i += 1) bytes[i] = (byte++ * 37) & 255;
-      return bytes;
-    },
-    appVersion: () => '2.3',
-  };
-  user = new User(host, services);
-  const callsOf = (name: string) => calls.filter((call) => call.name === name);
+  const user: User = new User(host, world.services);
   return {
     user,
     host,
-    services,
-    store,
-    keyValue,
-    calls,
+    services: world.services,
+    store: world.store,
+    keyValue: world.keyValue,
+    calls: world.calls,
     events,
-    logs,
+    logs: world.logs,
     get pages() {
       return (host.prevPages ?? []) as Array<() => void>;
     },
     history,
     opened,
-    probe,
-    callsOf,
-    last(name) {
-      const found = callsOf(name);
-      if (found.length === 0) throw new Error(`no call of ${name}`);
-      return found[found.length - 1];
-    },
-  };
-}
-
-/** A reply that signs user `id` in. */
-export function signedIn(id: number, extra: Record<string, unknown> = {}, session = `session-${id}`) {
-  return {
-    code: 200,
-    session,
-    user: {
-      id,
-      email: `player${id}@example.com`,
-      username: `Player ${id}`,
-      birthday: '01/02/2000',
-      facebookId: '',
-      registerCountryCode: 'US',
-      registerCountry: 'United States',
-      schoolAge: null,
-      schoolId: -1,
-      schoolName: '',
-      ...extra,
-    },
+    probe: world.probe,
+    callsOf: world.callsOf,
+    last: world.last,
   };
 }
 
