@@ -13,6 +13,7 @@ import {
 import { AccountSession, type Outcome, type SignedIn } from './account-session';
 import type { AnonymousAccount } from './anonymous-credentials';
 import { FacebookAccount, type FacebookOperations } from './facebook-account';
+import { FacebookSession } from './facebook-session';
 import { chosenSchoolId, SchoolSelector } from './school-selector';
 import type { UserHost, UserServices } from './user-host';
 import { UserViews } from './user-views';
@@ -38,6 +39,8 @@ export class User {
   readonly app: UserHost;
   readonly services: UserServices;
   readonly session: AccountSession;
+  /** The Facebook exchanges of the session. */
+  readonly facebookSession: FacebookSession;
 
   /** Controls of the account screen last built; building a screen replaces them. */
   errors: HTMLElement | undefined;
@@ -65,6 +68,7 @@ export class User {
       sessionLost: (record, failedRequest, hadSession) =>
         this.sendToSignIn(record, failedRequest, hadSession),
     });
+    this.facebookSession = new FacebookSession(this.session);
   }
 
   /** The current record (the session's); undefined while nobody is signed in. */

@@ -10,7 +10,7 @@ import {
   startFacebookWebSDK,
   WebFacebook,
 } from '../../scripts/platform/facebook-web';
-import { FRIENDS_PATH, PROFILE_PATH } from '../../scripts/user/facebook-account';
+import { FRIENDS_PATH, PROFILE_PATH } from '../../scripts/user/facebook-session';
 import { scriptPage } from './support/script-page';
 
 /** Facebook's web SDK as a recording fake: each request's callback is kept for the test to answer. */
