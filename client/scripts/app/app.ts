@@ -1,6 +1,12 @@
 import type { CallData } from '../api/quiz-api';
 import type { MediaStorage } from '../db/media-storage';
 import type { CategoryRecord } from '../db/records';
+import {
+  ANONYMOUS_USER_KEY,
+  CATEGORIES_UNLOCKED_KEY,
+  COUNTRIES_WITH_SCHOOLS_KEY,
+  NOT_PASSED_CATEGORIES_KEY,
+} from '../db/stored-keys';
 import { _ } from '../i18n/translate';
 import type { AudioPlayer } from '../platform/audio/audio-player';
 import { readJson, writeJson } from '../platform/key-value-store';
@@ -101,8 +107,8 @@ export class App {
     this.synchronization = parts.createSynchronization(this);
     this.review = parts.createReview(this);
 
-    this.categoriesUnlocked = readJson<number[]>(platform.keyValue, 'categoriesUnlocked', []);
-    this.notPassedCategories = readJson<number[]>(platform.keyValue, 'notPassedCategories', []);
+    this.categoriesUnlocked = readJson<number[]>(platform.keyValue, CATEGORIES_UNLOCKED_KEY, []);
+    this.notPassedCategories = readJson<number[]>(platform.keyValue, NOT_PASSED_CATEGORIES_KEY, []);
     parts.bindHistory(this);
   }
 
@@ -309,13 +315,13 @@ export class App {
   }
 
   isAnonymousUser(): boolean {
-    const anonymous = readJson<{ email?: string } | null>(this.platform.keyValue, 'anonymousUser', null);
+    const anonymous = readJson<{ email?: string } | null>(this.platform.keyValue, ANONYMOUS_USER_KEY, null);
     if (anonymous && typeof anonymous === 'object' && anonymous.email === this.getUserEmail()) return true;
     return this.getUserID() === -1;
   }
 
   updateCountriesWithSchools(): void {
-    const stored = readJson<unknown>(this.platform.keyValue, 'countriesWithSchools', undefined);
+    const stored = readJson<unknown>(this.platform.keyValue, COUNTRIES_WITH_SCHOOLS_KEY, undefined);
     if (Array.isArray(stored)) this.countriesWithSchools = stored as string[];
     this.parts.api.callURL(
       'countriesWithSchools',
@@ -323,7 +329,7 @@ export class App {
       (reply: { countries?: unknown }) => {
         if (!Array.isArray(reply?.countries)) return;
         this.countriesWithSchools = reply.countries as string[];
-        writeJson(this.platform.keyValue, 'countriesWithSchools', reply.countries);
+        writeJson(this.platform.keyValue, COUNTRIES_WITH_SCHOOLS_KEY, reply.countries);
       },
       () => {
         // The stored list stays in force.

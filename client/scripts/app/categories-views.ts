@@ -5,6 +5,7 @@ import padlockOpenUrl from '../../design/padlock-open.svg';
 import type { CallURL } from '../api/quiz-api';
 import type { CategoryRecord } from '../db/records';
 import { looselyEqual } from '../db/storage';
+import { FLAGS_DIALOG_SHOWED_KEY } from '../db/stored-keys';
 import { _ } from '../i18n/translate';
 import { FLAGS_EXPLANATION, FLAGS_HELP_LINES, NO_CONNECTION_MESSAGE } from '../i18n/translations';
 import type { KeyValueStore } from '../platform/key-value-store';
@@ -17,8 +18,6 @@ import { type ReviewLinkHost, renderReviewLink, renderTagline } from '../ui/page
 
 /** Names longer than this are shown in the smaller text size. */
 export const LONG_NAME_LENGTH = 13;
-/** Present once the player has acknowledged the flags explanation on this device. */
-export const FLAGS_DIALOG_SHOWED_KEY = 'falgsDialogShowed';
 /** The state of the list area while the player is choosing a category to buy with flags. */
 export const UNLOCK_MODE = 'unlock-mode';
 

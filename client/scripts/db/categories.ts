@@ -7,11 +7,7 @@ import {
   type SynchronizedCategoryVersion,
 } from './category';
 import { looselyEqual } from './storage';
-
-/** Key of the pending list: categories whose questions changed and whose contents wait to be fetched. */
-export const PENDING_LIST_KEY = 'categoriesForSynchonization';
-/** Key of the synchronised list: categories whose contents have been fetched at least once. */
-export const SYNCHRONIZED_LIST_KEY = 'alreadySynchronizedCategories';
+import { PENDING_LIST_KEY, SYNCHRONIZED_LIST_KEY } from './stored-keys';
 
 /** An entry of the pending list: copies of the category record's members when it was made. */
 export interface PendingCategory {

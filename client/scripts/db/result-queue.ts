@@ -2,9 +2,6 @@ import { type KeyValueStore, readJson, writeJson } from '../platform/key-value-s
 import type { GameResult } from './game-result';
 import { GAMES_KEY } from './stored-keys';
 
-// Its importers move to stored-keys one by one.
-export { GAMES_KEY };
-
 /**
  * The stored queue of game results. Every operation reads the stored array afresh and writes it
  * back at once, so what another operation wrote in the meantime is never overwritten. The key is

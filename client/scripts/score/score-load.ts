@@ -1,7 +1,12 @@
 import type { CallURL } from '../api/quiz-api';
 import { serverMessage } from '../api/quiz-api';
-import { GAMES_KEY } from '../db/result-queue';
 import { looselyEqual } from '../db/storage';
+import {
+  CATEGORIES_UNLOCKED_KEY,
+  GAMES_KEY,
+  NOT_PASSED_CATEGORIES_KEY,
+  OFFLINE_UNLOCKED_KEY,
+} from '../db/stored-keys';
 import { type KeyValueStore, readJson, writeJson } from '../platform/key-value-store';
 import type { Log } from '../platform/log';
 
@@ -116,7 +121,7 @@ export class UserScoreLoad {
       { userID: record.userID },
       (reply: ScoreReply | undefined) => {
         const { keyValue } = app.platform;
-        writeJson(keyValue, 'offlineUnlockedCategories', []);
+        writeJson(keyValue, OFFLINE_UNLOCKED_KEY, []);
         if (reply?.score && typeof reply.score === 'object') Object.assign(record, reply.score);
 
         app.categoriesUnlocked = idsOf(reply?.categoriesUnlocked);
@@ -128,8 +133,8 @@ export class UserScoreLoad {
           if (Number.isFinite(id) && Number.isFinite(goal))
             app.db.categoryStore.update(id, { pointsToAvailable: goal });
         }
-        writeJson(keyValue, 'categoriesUnlocked', app.categoriesUnlocked);
-        writeJson(keyValue, 'notPassedCategories', app.notPassedCategories);
+        writeJson(keyValue, CATEGORIES_UNLOCKED_KEY, app.categoriesUnlocked);
+        writeJson(keyValue, NOT_PASSED_CATEGORIES_KEY, app.notPassedCategories);
         app.db.userStore.put(record, () => continuation?.());
       },
       (request) => {

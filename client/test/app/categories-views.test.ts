@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FLAGS_DIALOG_SHOWED_KEY } from '../../scripts/app/categories-views';
+import { FLAGS_DIALOG_SHOWED_KEY } from '../../scripts/db/stored-keys';
 import { FLAGS_EXPLANATION } from '../../scripts/i18n/translations';
 import { loading } from '../../scripts/ui/loading';
 import {

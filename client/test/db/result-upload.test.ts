@@ -6,8 +6,8 @@ import {
   type GameResult,
   makeGameResult,
 } from '../../scripts/db/game-result';
-import { GAMES_KEY } from '../../scripts/db/result-queue';
 import { ResultUpload, type ResultUploadApi } from '../../scripts/db/result-upload';
+import { GAMES_KEY } from '../../scripts/db/stored-keys';
 import { type KeyValueStore, memoryKeyValueStore } from '../../scripts/platform/key-value-store';
 
 interface Call {

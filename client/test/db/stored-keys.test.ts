@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import * as storedKeys from '../../scripts/db/stored-keys';
 
@@ -37,5 +39,18 @@ describe('the keys of the key-value store', () => {
     // So do the device's own choices and the list the server sends at every start.
     const untouched = namedKeys.filter((key) => !RESET_KEYS.includes(key) && !KEPT_BY_RESET.includes(key));
     expect(untouched.sort()).toEqual(['countriesWithSchools', 'doNotShowStartDialog', 'falgsDialogShowed']);
+  });
+
+  it('are spelled in no other module of the client, except as the name of an endpoint', () => {
+    const root = join(__dirname, '../../scripts');
+    const spelled = new RegExp(`(?<!(?:callURL|getURL)\\(\\s*)(['"])(${namedKeys.join('|')})\\1`, 'g');
+    const found: string[] = [];
+    for (const file of readdirSync(root, { recursive: true, encoding: 'utf8' })) {
+      if (!file.endsWith('.ts') || file === join('db', 'stored-keys.ts')) continue;
+      const text = readFileSync(join(root, file), 'utf8');
+      for (const match of text.matchAll(spelled))
+        found.push(`${relative(root, join(root, file))}: ${match[2]}`);
+    }
+    expect(found).toEqual([]);
   });
 });
