@@ -1,4 +1,3 @@
-import type { CallData, FailedRequest } from '../api/quiz-api';
 import { _ } from '../i18n/translate';
 import { NO_CONNECTION_MESSAGE } from '../i18n/translations';
 import { makeElement } from '../ui/make-element';
@@ -7,7 +6,6 @@ import { labelled } from './form-parts';
 import {
   type ChoiceList,
   changeChoice,
-  choiceFromLocation,
   countryEntries,
   dependentEntries,
   enabledLists,
@@ -20,7 +18,6 @@ import {
   loadsOfChoice,
   NO_CHOICE,
   recordSchoolId,
-  replyEntries,
   type SchoolChoice,
   sameId,
 } from './school-choice';
@@ -30,9 +27,6 @@ import type { User } from './user';
 export const SCHOOL_OFFLINE_MESSAGE = NO_CONNECTION_MESSAGE;
 
 type Lists = Record<ChoiceList, HTMLSelectElement>;
-
-/** The endpoint of each dependent list and the reply member that holds its entries. */
-const LIST_ENDPOINTS = { region: 'regions', city: 'cities', school: 'schools' } as const;
 
 function choiceList(query: string): HTMLSelectElement {
   const list = makeElement(`select.school-list${query}`) as HTMLSelectElement;
@@ -50,18 +44,6 @@ function fillList(list: HTMLSelectElement, entries: readonly ListEntry[], curren
 
 function selectEntry(list: HTMLSelectElement, current: string | undefined): void {
   list.selectedIndex = Array.from(list.options).findIndex((option) => sameId(option.value, current));
-}
-
-/** The data of the request that fills a list: the choices above it. */
-function loadData(load: ListLoad): CallData<(typeof LIST_ENDPOINTS)[ListLoad['list']]> {
-  switch (load.list) {
-    case 'region':
-      return { countryId: load.countryId };
-    case 'city':
-      return { regionId: load.regionId };
-    case 'school':
-      return { regionId: load.regionId, cityId: load.cityId };
-  }
 }
 
 /** The value that the saves send for the school list: its selected value, or "-1" when none is selected. */
@@ -89,8 +71,7 @@ function showSchoolError(user: User, text: string): void {
 export class SchoolSelector {
   /** Builds the selector at the end of `container` and starts filling it. */
   renderSchoolSelector(this: User, container: HTMLElement): void {
-    const { api } = this.app.parts;
-    const { log } = this.app.platform;
+    const { schoolLists } = this;
     const record = this.user;
     const choice: SchoolChoice = initialChoice(record?.countryCode);
     const lists: Lists = {
@@ -112,50 +93,24 @@ export class SchoolSelector {
     };
 
     const load = (request: ListLoad) => {
-      const name = LIST_ENDPOINTS[request.list];
       const list = lists[request.list];
-      let settled = false;
-      const failed = () => {
-        if (settled) return;
-        settled = true;
-        if (isCurrentLoad(choice, request)) fillList(list, failedEntries(request.list), undefined);
+      schoolLists.entries(request, (entries) => {
+        if (isCurrentLoad(choice, request)) {
+          if (entries === undefined) fillList(list, failedEntries(request.list), undefined);
+          else fillList(list, dependentEntries(request.list, entries, _), choice[request.list]);
+        }
         applyEnabling();
-      };
-      api.callURL(
-        name,
-        loadData(request),
-        (reply: Record<string, unknown> | undefined) => {
-          if (settled) return;
-          settled = true;
-          if (isCurrentLoad(choice, request)) {
-            const entries = dependentEntries(request.list, replyEntries(reply?.[name]), _);
-            fillList(list, entries, choice[request.list]);
-          }
-          applyEnabling();
-        },
-        () => failed(),
-        { onDropped: failed },
-      );
+      });
     };
 
     const schoolId = recordSchoolId(record?.schoolId);
     if (schoolId !== undefined) {
-      api.callURL(
-        'locationBySchoolId',
-        { schoolId },
-        (reply: { data?: unknown } | undefined) => {
-          const located = choiceFromLocation(reply?.data);
-          if (!located) {
-            log(`The school ${schoolId} was not found in the school lists`);
-            return;
-          }
-          Object.assign(choice, located);
-          if (countriesLoaded) selectEntry(lists.country, choice.country);
-          for (const request of loadsOfChoice(choice)) load(request);
-          applyEnabling();
-        },
-        (request: FailedRequest) => log(`The school's location could not be loaded (${request.status})`),
-      );
+      schoolLists.locate(schoolId, (located) => {
+        Object.assign(choice, located);
+        if (countriesLoaded) selectEntry(lists.country, choice.country);
+        for (const request of loadsOfChoice(choice)) load(request);
+        applyEnabling();
+      });
     }
 
     for (const list of ['country', 'region', 'city'] as const) {
@@ -177,19 +132,14 @@ export class SchoolSelector {
     );
     applyEnabling();
 
-    api.callURL(
-      'countries',
-      {},
-      (reply: { countries?: unknown } | undefined) => {
-        countriesLoaded = true;
-        fillList(lists.country, countryEntries(replyEntries(reply?.countries)), choice.country);
-        if (lists.country.selectedIndex >= 0 && choice.country !== undefined) {
-          load({ list: 'region', countryId: choice.country });
-        }
-        applyEnabling();
-      },
-      (request: FailedRequest) => log(`The countries with schools could not be loaded (${request.status})`),
-    );
+    schoolLists.countries((countries) => {
+      countriesLoaded = true;
+      fillList(lists.country, countryEntries(countries), choice.country);
+      if (lists.country.selectedIndex >= 0 && choice.country !== undefined) {
+        load({ list: 'region', countryId: choice.country });
+      }
+      applyEnabling();
+    });
   }
 
   /**

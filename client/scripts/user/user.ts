@@ -14,6 +14,7 @@ import { AccountSession, type Outcome, type SignedIn } from './account-session';
 import type { AnonymousAccount } from './anonymous-credentials';
 import { FacebookAccount, type FacebookOperations } from './facebook-account';
 import { FacebookSession } from './facebook-session';
+import { SchoolLists } from './school-lists';
 import { chosenSchoolId, SchoolSelector } from './school-selector';
 import type { UserHost, UserServices } from './user-host';
 import { UserViews } from './user-views';
@@ -41,6 +42,8 @@ export class User {
   readonly session: AccountSession;
   /** The Facebook exchanges of the session. */
   readonly facebookSession: FacebookSession;
+  /** The school lists that the profile's school selector draws. */
+  readonly schoolLists: SchoolLists;
 
   /** Controls of the account screen last built; building a screen replaces them. */
   errors: HTMLElement | undefined;
@@ -69,6 +72,7 @@ export class User {
         this.sendToSignIn(record, failedRequest, hadSession),
     });
     this.facebookSession = new FacebookSession(this.session);
+    this.schoolLists = new SchoolLists(app);
   }
 
   /** The current record (the session's); undefined while nobody is signed in. */
