@@ -3,6 +3,7 @@ import { buildSettings } from './api/settings';
 import type { AppPlatform } from './app/app-services';
 import { composeApp } from './app/compose-app';
 import { createEntryHandler } from './app/entry';
+import { bindDevicePluginsStandIn } from './app/stand-ins';
 import { edition } from './edition';
 import { chooseLanguage, getAppLanguage, pageLanguageTag, setAppLanguage } from './i18n/language';
 import { createCordovaShell } from './platform/cordova-shell';
@@ -67,13 +68,13 @@ const entry = createEntryHandler(platform, {
   sizeBaseFont: () => {
     applyBaseFont(window, document);
   },
-  bindDevicePlugins: () => {},
+  bindDevicePlugins: bindDevicePluginsStandIn,
   setAppVersion: (version) => {
     shellVersion = version;
   },
   createApp: () => {
     bindBaseFont(window, document);
-    const { app } = composeApp(platform, settings, deployment, fetchHttpClient(), () => shellVersion);
+    const app = composeApp(platform, settings, deployment, fetchHttpClient(), () => shellVersion);
     (window as Window & { app?: unknown }).app = app;
     return app;
   },

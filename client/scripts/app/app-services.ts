@@ -1,4 +1,4 @@
-import type { CallURL } from '../api/quiz-api';
+import type { CallURL, FailedRequest, SessionRefusalOutcome } from '../api/quiz-api';
 import type { FinishedGame } from '../db/game-result';
 import type { MediaStorage } from '../db/media-storage';
 import type { MemoryStorage } from '../db/memory-storage';
@@ -66,11 +66,21 @@ export interface UserService extends MenuUser {
   signInWithSSO(token: string | undefined, done: () => void): void;
   signInWithFacebook(): void;
   renderStartPage(): void;
+  /**
+   * Invites an anonymous player to open an account. With `decline`, the screen has no back control
+   * and its "No thanks" runs `decline` (the game's invitation after a play).
+   */
+  renderJoinPage(event?: unknown, decline?: () => void): void;
   /** Loads the score and the server's category lists; `continuation` runs once they are in force. */
   loadScore(continuation?: () => void): void;
   getFlags(): number;
   /** The session credential of the current user, sent with every call. */
   getSession(): string | undefined;
+  /**
+   * The server refused the session a request carried: the user decides whether the request is sent
+   * again (after a new sign-in) or fails.
+   */
+  onSessionRefused(request: FailedRequest, outcome: SessionRefusalOutcome): void;
 }
 
 /** The content synchronisation driver and the result upload that belongs to it. */
@@ -99,21 +109,21 @@ export interface ReviewService {
 export type RecordStores = MemoryStorage<UserRecord, CategoryRecord, QuestionRecord>;
 
 /**
- * Factories of the controller's parts, called in the order of construction: audio player, media
- * store, user, record stores, synchronisation driver.
+ * The controller's parts, finished: the composition root builds them in dependency order and hands
+ * them over at construction.
  */
 export interface AppParts {
   api: RequestLayer;
-  createConnectivity(app: App): ConnectivityMonitor;
-  createPlayer(app: App): AudioPlayer;
-  createStorage(app: App): MediaStorage;
-  createUser(app: App): UserService;
-  createDatabase(app: App): RecordStores;
-  createSynchronization(app: App): SynchronizationService;
-  createReview(app: App): ReviewService;
-  /** Makes the game over a category; the controller keeps it as its current game. */
-  createGame(app: App, category: CategoryRecord): unknown;
   social: SocialServices;
-  /** Binds the back handler of the page history. */
+  connectivity: ConnectivityMonitor;
+  storage: MediaStorage;
+  db: RecordStores;
+  player: AudioPlayer;
+  synchronization: SynchronizationService;
+  user: UserService;
+  review: ReviewService;
+  /** Makes the game over a category; the controller keeps it as its current game. */
+  createGame(category: CategoryRecord): unknown;
+  /** Binds the back handler of the page history to the controller. */
   bindHistory(app: App): void;
 }

@@ -64,3 +64,13 @@ export class AppViews {
     );
   }
 }
+
+/**
+ * Draws the incompatible-platform screen into the page's application area, where no controller is
+ * made: a platform that cannot run the game gets this screen alone.
+ */
+export function showNoCompatiblePage(document: Document): void {
+  const appBody = document.getElementById('appBody');
+  if (!appBody) throw new Error('the page has no element with id "appBody"');
+  AppViews.prototype.renderNoCompatiblePage.call({ appBody, clearBody: () => appBody.replaceChildren() });
+}

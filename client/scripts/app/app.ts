@@ -28,7 +28,7 @@ import { AppViews } from './app-views';
 import { type CategoriesViewHost, CategoriesViews } from './categories-views';
 import { CategoryProgression, type ProgressionHost } from './category-progression';
 import { type MenuViewHost, MenuViews } from './menu-views';
-import { PendingScreens } from './stand-in-parts';
+import { PendingScreens } from './stand-ins';
 import { type SyncViewHost, SyncViews } from './sync-views';
 
 /** How long the start-up waits for a server step that may never answer before it moves on. */
@@ -45,16 +45,15 @@ export const FBLOGIN_RETRY_MS = 500;
 export class App {
   readonly platform: AppPlatform;
   readonly parts: AppParts;
-  appBody!: HTMLElement;
+  readonly appBody: HTMLElement;
   params: LaunchParams = {};
-  compatible = false;
-  player!: AudioPlayer;
-  storage!: MediaStorage;
-  user!: UserService;
-  db!: RecordStores;
-  synchronization!: SynchronizationService;
-  review!: ReviewService;
-  connectivity!: ConnectivityMonitor;
+  readonly player: AudioPlayer;
+  readonly storage: MediaStorage;
+  readonly user: UserService;
+  readonly db: RecordStores;
+  readonly synchronization: SynchronizationService;
+  readonly review: ReviewService;
+  readonly connectivity: ConnectivityMonitor;
   categories: CategoryRecord[] = [];
   categoriesUnlocked: number[] = [];
   notPassedCategories: number[] = [];
@@ -67,7 +66,6 @@ export class App {
   doNotTrackHistory = false;
   categoriesPageWasRendered = false;
   joinPageWasRendered = false;
-  reviewQuestions: unknown[] = [];
   /** The review link of the screen on show, which follows the review list as it changes. */
   reviewButton?: HTMLElement;
 
@@ -83,30 +81,27 @@ export class App {
    */
   private onlineRoadWaits = false;
 
+  /**
+   * Takes the finished parts and draws the blue start screen; `start` runs the road. The platform
+   * must be able to run the game: the composition root shows the incompatible-platform screen instead.
+   */
   constructor(platform: AppPlatform, parts: AppParts) {
     this.platform = platform;
     this.parts = parts;
     const found = platform.document.getElementById('appBody');
     if (!found) throw new Error('the page has no element with id "appBody"');
     this.appBody = found;
+    this.connectivity = parts.connectivity;
+    this.storage = parts.storage;
+    this.db = parts.db;
+    this.player = parts.player;
+    this.synchronization = parts.synchronization;
+    this.user = parts.user;
+    this.review = parts.review;
 
-    this.compatible = this.isCompatible();
-    if (!this.compatible) {
-      this.renderNoCompatiblePage();
-      return;
-    }
     this.renderBluePage();
     if (platform.edition === 'web') parts.social.showInstallBanner();
     this.parseSearch();
-
-    this.connectivity = parts.createConnectivity(this);
-    this.player = parts.createPlayer(this);
-    this.storage = parts.createStorage(this);
-    this.user = parts.createUser(this);
-    this.db = parts.createDatabase(this);
-    this.synchronization = parts.createSynchronization(this);
-    this.review = parts.createReview(this);
-
     this.categoriesUnlocked = readJson<number[]>(platform.keyValue, CATEGORIES_UNLOCKED_KEY, []);
     this.notPassedCategories = readJson<number[]>(platform.keyValue, NOT_PASSED_CATEGORIES_KEY, []);
     parts.bindHistory(this);
@@ -118,7 +113,7 @@ export class App {
   }
 
   get onLine(): boolean | undefined {
-    return this.connectivity?.onLine;
+    return this.connectivity.onLine;
   }
 
   parseSearch(): void {
@@ -280,7 +275,7 @@ export class App {
 
   /** Creates a new game over the category and makes it the current game. */
   startGame(category: CategoryRecord): void {
-    this.game = this.parts.createGame(this, category);
+    this.game = this.parts.createGame(category);
   }
 
   /** Aborts every request in flight (a lost connection during a category synchronisation). */

@@ -4,7 +4,6 @@ import type { Settings } from '../api/settings';
 import { filesLoaderFactory } from '../db/category';
 import { clipCrc } from '../db/clip-fields';
 import { getStorage } from '../db/get-storage';
-import type { MediaStorage } from '../db/media-storage';
 import { MemoryStorage } from '../db/memory-storage';
 import type { CategoryRecord, QuestionRecord, UserRecord } from '../db/records';
 import { ResultUpload } from '../db/result-upload';
@@ -16,23 +15,32 @@ import { getAudioType, getPlayer } from '../platform/audio/get-player';
 import type { DeploymentSettings } from '../platform/deployment-settings';
 import type { HttpClient } from '../platform/http-client';
 import { createIndexedDbRecordDatabase } from '../platform/indexeddb-record-database';
-import { isIOS, startSyncCategoriesCount } from '../platform/platform-probes';
+import { isCompatible, isIOS, startSyncCategoriesCount } from '../platform/platform-probes';
 import { AppSocialServices } from '../platform/social-services';
 import { loading } from '../ui/loading';
 import { bindHistory } from '../ui/page-history';
 import { User } from '../user/user';
+import type { UserHost } from '../user/user-host';
 import { App } from './app';
-import type { AppParts, AppPlatform } from './app-services';
-import { standInParts } from './stand-in-parts';
-
-export interface Composition {
-  app: App;
-  api: QuizAPI;
-}
+import type { AppPlatform, ConnectivityMonitor, RecordStores, UserService } from './app-services';
+import { showNoCompatiblePage } from './app-views';
+import {
+  pushRegistrationStandIn,
+  type ReviewList,
+  reviewListStandIn,
+  showAdColumnsStandIn,
+} from './stand-ins';
 
 /**
- * Builds the controller with every part it owns, over one platform: the only place where the
+ * Builds the application over one platform: every part in the order of its dependencies, each given
+ * the parts it needs, and last the controller, given them all. The only place where the
  * application's objects are wired to each other.
+ *
+ * The parts report back to the controller (a screen to draw, the road to go on with) through the
+ * continuations below that name `app`. None of them runs before the controller exists: a part
+ * calls back only when a request, a timer or the road itself starts, and nothing starts before
+ * `start`. On a platform that cannot run the game nothing is built, and the incompatible-platform
+ * screen shows instead.
  */
 export function composeApp(
   platform: AppPlatform,
@@ -40,151 +48,238 @@ export function composeApp(
   deployment: DeploymentSettings,
   http: HttpClient,
   shellAppVersion: () => string | undefined,
-): Composition {
-  let app: App | undefined;
-  const recordDatabase = createIndexedDbRecordDatabase();
+): App | undefined {
+  if (!isCompatible(platform)) {
+    showNoCompatiblePage(platform.document);
+    return undefined;
+  }
+  const { keyValue, timers, clock, log } = platform;
   const inShell = platform.edition === 'device' && !!platform.shell;
-  const api = new QuizAPI({
-    http,
-    log: platform.log,
-    loading,
-    settings,
-    getLanguage: getAppLanguage,
-    appName: inShell ? platform.shell!.platformName : 'web',
-    getAppVersion: () => (inShell ? shellAppVersion() : '1.0'),
-    getUserSession: () => app?.user?.getSession(),
-    onSessionRefused: (request, outcome) => {
-      const user = app?.user as User | undefined;
-      if (user) user.onSessionRefused(request, outcome);
-      else outcome.fail();
-    },
-    host: {
-      goOffline: () => app?.goOffline(),
-      startOffline: () => app?.signInFailed(),
-      serverAnswered: () => connectivity?.serverAnswered(),
-    },
-  });
-  let connectivity: Connectivity | undefined;
-  let upload: ResultUpload | undefined;
-  let gameHost: GameHost | undefined;
-  const standIns = standInParts(platform);
+
   const social = new AppSocialServices({
     edition: platform.edition,
     window: platform.window,
     document: platform.document,
-    timers: platform.timers,
-    clock: platform.clock,
-    log: platform.log,
+    timers,
+    clock,
+    log,
     shell: platform.shell,
     facebookAppId: settings.facebookAppId,
     facebookStandIn: deployment.facebookStandIn,
     analyticsId: deployment.analyticsId,
   });
-  const parts: AppParts = {
-    ...standIns,
+
+  const connectivity = new Connectivity({
+    http,
+    clock,
+    timers,
+    getApiURL: () => settings.apiURL,
+    sendLocalGamesToServer: () => upload.sendLocalGamesToServer(),
+    renderConnectingPage: () => app.renderConnectingPage(),
+    onReconnected: () => api.allowSignInsAgain(),
+  });
+
+  const api = new QuizAPI({
+    http,
+    log,
+    loading,
+    settings,
+    getLanguage: getAppLanguage,
+    appName: inShell ? platform.shell!.platformName : 'web',
+    getAppVersion: () => (inShell ? shellAppVersion() : '1.0'),
+    getUserSession: () => user.getSession(),
+    onSessionRefused: (request, outcome) => user.onSessionRefused(request, outcome),
+    host: {
+      goOffline: () => connectivity.goOffline(),
+      startOffline: () => app.signInFailed(),
+      serverAnswered: () => connectivity.serverAnswered(),
+    },
+  });
+
+  const recordDatabase = createIndexedDbRecordDatabase();
+  const db: RecordStores = new MemoryStorage<UserRecord, CategoryRecord, QuestionRecord>({
+    database: recordDatabase,
+    timers,
+    log,
+  });
+  const storage = getStorage({
+    edition: platform.edition,
+    shell: platform.shell,
+    userAgent: platform.userAgent,
+    database: recordDatabase,
+    keyValue,
+    timers,
+    log,
+  });
+
+  const player = getPlayer({
+    edition: platform.edition,
+    userAgent: platform.userAgent,
+    shell: platform.shell,
+    media: storage,
+    clipChecksum: clipCrc,
+    document: platform.document,
+    timers,
+    log,
+  });
+
+  const upload = new ResultUpload({
+    keyValue,
+    api,
+    connectivity,
+    log,
+    getUserID: () => app.getUserID(),
+  });
+
+  const synchronization = new Synchronization({
+    db,
+    storage,
+    api,
+    keyValue,
+    timers,
+    clock,
+    log,
+    resultUpload: upload,
+    createFilesLoader: filesLoaderFactory({
+      http,
+      getURL: (name, data) => api.getURL(name, data),
+      credentials: () => api.credentials(),
+      log,
+    }),
+    getAudioType: () => getAudioType(platform),
+    startSyncCategoriesCount: () => startSyncCategoriesCount(platform.userAgent),
+    getCategoriesUnlocked: () => app.categoriesUnlocked,
+    renderSyncPage: (withAnimation) => app.renderSyncPage(withAnimation),
+    syncProgress: (progress) => app.syncProgress(progress),
+    reload: () => platform.reload(),
+    startApplication: () => app.startApplication(),
+  });
+
+  const review = reviewListStandIn(keyValue);
+
+  const user: UserService = new User(
+    userHost(platform, api, db, connectivity, () => app),
+    {
+      settings: { anonymousMailDomain: deployment.anonymousMailDomain, inviteURL: settings.inviteURL },
+      loading,
+      syncReviewQuestions: (done) => review.syncReviewQuestions(done),
+      saveMediaStore: () => storage.save(),
+      showAdColumns: showAdColumnsStandIn,
+      push: pushRegistrationStandIn,
+      secureStore: platform.shell?.secureStore,
+      randomBytes: (length) => crypto.getRandomValues(new Uint8Array(length)),
+      appVersion: () => (inShell ? shellAppVersion() : undefined),
+      privacyPolicyURL: 'privacy-policy.html',
+      facebook: () => social.facebook(),
+      facebookOffered: () => social.isFacebookOffered(),
+    },
+  );
+
+  const gameHost = gamePorts(
+    platform,
+    { api, connectivity, storage, db, player, synchronization, review, user, social, settings },
+    () => app,
+  );
+
+  const app: App = new App(platform, {
     api,
     social,
+    connectivity,
+    storage,
+    db,
+    player,
+    synchronization,
+    user,
+    review,
+    createGame: (category) => new Game(gameHost, category),
     bindHistory: (owner) => bindHistory(owner),
-    createGame: (owner, category) => {
-      gameHost ??= makeGameHost(owner, api, settings, social);
-      return new Game(gameHost, category);
-    },
-    createUser: (owner) =>
-      new User(owner, {
-        settings: { anonymousMailDomain: deployment.anonymousMailDomain, inviteURL: settings.inviteURL },
-        loading,
-        syncReviewQuestions: (done) => done(),
-        saveMediaStore: () => owner.storage.save(),
-        showAdColumns: () => {},
-        secureStore: platform.shell?.secureStore,
-        randomBytes: (length) => crypto.getRandomValues(new Uint8Array(length)),
-        appVersion: () => (inShell ? shellAppVersion() : undefined),
-        privacyPolicyURL: 'privacy-policy.html',
-        facebook: () => social.facebook(),
-        facebookOffered: () => social.isFacebookOffered(),
-      }),
-    createConnectivity: (owner) => {
-      connectivity = new Connectivity({
-        http,
-        clock: platform.clock,
-        timers: platform.timers,
-        getApiURL: () => settings.apiURL,
-        sendLocalGamesToServer: () => upload?.sendLocalGamesToServer(),
-        renderConnectingPage: () => owner.renderConnectingPage(),
-        onReconnected: () => api.allowSignInsAgain(),
-      });
-      return connectivity;
-    },
-    createPlayer: (owner) =>
-      getPlayer({
-        edition: platform.edition,
-        userAgent: platform.userAgent,
-        shell: platform.shell,
-        media: {
-          get: (crc, fileType, continuation) =>
-            (owner.storage as MediaStorage).get(crc, fileType, continuation),
-        },
-        clipChecksum: clipCrc,
-        document: platform.document,
-        timers: platform.timers,
-        log: platform.log,
-      }),
-    createStorage: () =>
-      getStorage({
-        edition: platform.edition,
-        shell: platform.shell,
-        userAgent: platform.userAgent,
-        database: recordDatabase,
-        keyValue: platform.keyValue,
-        timers: platform.timers,
-        log: platform.log,
-      }),
-    createDatabase: () =>
-      new MemoryStorage<UserRecord, CategoryRecord, QuestionRecord>({
-        database: recordDatabase,
-        timers: platform.timers,
-        log: platform.log,
-      }),
-    createSynchronization: (owner) => {
-      upload = new ResultUpload({
-        keyValue: platform.keyValue,
-        api,
-        connectivity: owner.connectivity,
-        log: platform.log,
-        getUserID: () => owner.getUserID(),
-      });
-      return new Synchronization({
-        db: owner.db as MemoryStorage<UserRecord, CategoryRecord, QuestionRecord>,
-        storage: owner.storage as MediaStorage,
-        api,
-        keyValue: platform.keyValue,
-        timers: platform.timers,
-        clock: platform.clock,
-        log: platform.log,
-        resultUpload: upload,
-        createFilesLoader: filesLoaderFactory({
-          http,
-          getURL: (name, data) => api.getURL(name, data),
-          credentials: () => api.credentials(),
-          log: platform.log,
-        }),
-        getAudioType: () => getAudioType(platform),
-        startSyncCategoriesCount: () => startSyncCategoriesCount(platform.userAgent),
-        getCategoriesUnlocked: () => owner.categoriesUnlocked,
-        renderSyncPage: (withAnimation) => owner.renderSyncPage(withAnimation),
-        syncProgress: (progress) => owner.syncProgress(progress),
-        reload: () => platform.reload(),
-        startApplication: () => owner.startApplication(),
-      });
-    },
-  };
-  app = new App(platform, parts);
-  return { app, api };
+  });
+  return app;
 }
 
-/** The game's ports onto the controller and the services it owns. */
-function makeGameHost(app: App, api: QuizAPI, settings: Settings, social: AppSocialServices): GameHost {
-  const { platform } = app;
+/**
+ * The user object's host: the parts it works with, and the controller's screens and state, which it
+ * reaches once the controller exists.
+ */
+function userHost(
+  platform: AppPlatform,
+  api: UserHost['parts']['api'],
+  db: RecordStores,
+  connectivity: ConnectivityMonitor,
+  controller: () => App,
+): UserHost {
+  return {
+    platform,
+    parts: { api },
+    db,
+    get onLine() {
+      return connectivity.onLine;
+    },
+    checkOnline: (firstTime, online, offline) => connectivity.checkOnline(firstTime, online, offline),
+    get appBody() {
+      return controller().appBody;
+    },
+    clearBody: () => controller().clearBody(),
+    renderLogo: (isBig) => controller().renderLogo(isBig),
+    hideSplashScreen: () => controller().hideSplashScreen(),
+    renderMenuPage: () => controller().renderMenuPage(),
+    get prevPages() {
+      return controller().prevPages;
+    },
+    set prevPages(pages) {
+      controller().prevPages = pages as App['prevPages'];
+    },
+    addPage: (page) => controller().addPage(page),
+    pushHistoryState: (page, scope) => controller().pushHistoryState(page, scope),
+    get joinPageWasRendered() {
+      return controller().joinPageWasRendered;
+    },
+    set joinPageWasRendered(value) {
+      controller().joinPageWasRendered = value;
+    },
+    get signedInWithFacebook() {
+      return controller().signedInWithFacebook;
+    },
+    set signedInWithFacebook(value) {
+      controller().signedInWithFacebook = value;
+    },
+    get categoriesUnlocked() {
+      return controller().categoriesUnlocked;
+    },
+    set categoriesUnlocked(ids) {
+      controller().categoriesUnlocked = ids;
+    },
+    get notPassedCategories() {
+      return controller().notPassedCategories;
+    },
+    set notPassedCategories(ids) {
+      controller().notPassedCategories = ids;
+    },
+    getUserID: () => controller().getUserID(),
+    isAnonymousUser: () => controller().isAnonymousUser(),
+    isSchoolRankingEnabled: () => controller().isSchoolRankingEnabled(),
+  };
+}
+
+/** The parts that a game's ports lead to, besides the controller. */
+interface GameParts {
+  api: QuizAPI;
+  connectivity: ConnectivityMonitor;
+  storage: GameHost['content']['media'];
+  db: RecordStores;
+  player: GameHost['content']['player'];
+  synchronization: Synchronization;
+  review: ReviewList;
+  user: UserService;
+  social: AppSocialServices;
+  settings: Settings;
+}
+
+/**
+ * The game's ports: the platform, the controller's screen and navigation, the stores and media,
+ * and the results with sharing. The controller's members are reached once it exists.
+ */
+function gamePorts(platform: AppPlatform, parts: GameParts, controller: () => App): GameHost {
   return {
     platform: {
       keyValue: platform.keyValue,
@@ -195,55 +290,51 @@ function makeGameHost(app: App, api: QuizAPI, settings: Settings, social: AppSoc
     },
     screen: {
       get appBody() {
-        return app.appBody;
+        return controller().appBody;
       },
-      clearBody: () => app.clearBody(),
-      dialog: (header, message, buttons) => app.dialog(header, message, buttons),
+      clearBody: () => controller().clearBody(),
+      dialog: (header, message, buttons) => controller().dialog(header, message, buttons),
       document: platform.document,
       window: platform.window,
-      getScreenWidth: () => app.getScreenWidth(),
-      getScreenHeight: () => app.getScreenHeight(),
+      getScreenWidth: () => controller().getScreenWidth(),
+      getScreenHeight: () => controller().getScreenHeight(),
     },
     navigation: {
-      pushHistoryState: (page, scope) => app.pushHistoryState(page, scope),
-      startGame: (category) => app.startGame(category),
-      syncAndStartGame: (category, skipSyncVersion) => app.syncAndStartGame(category, skipSyncVersion),
-      showCategoriesPage: () => app.showCategoriesPage(),
-      showScorePage: () => app.showScorePage(),
-      isAnonymousUser: () => app.isAnonymousUser(),
-      renderJoinPage: (decline) => (app.user as User).renderJoinPage(undefined, decline),
+      pushHistoryState: (page, scope) => controller().pushHistoryState(page, scope),
+      startGame: (category) => controller().startGame(category),
+      syncAndStartGame: (category, skipSyncVersion) =>
+        controller().syncAndStartGame(category, skipSyncVersion),
+      showCategoriesPage: () => controller().showCategoriesPage(),
+      showScorePage: () => controller().showScorePage(),
+      isAnonymousUser: () => controller().isAnonymousUser(),
+      renderJoinPage: (decline) => parts.user.renderJoinPage(undefined, decline),
     },
     content: {
-      get questionStore() {
-        return app.db.questionStore;
-      },
-      get media() {
-        return app.storage;
-      },
-      get player() {
-        return app.player;
-      },
+      questionStore: parts.db.questionStore,
+      media: parts.storage,
+      player: parts.player,
       get onLine() {
-        return app.onLine;
+        return parts.connectivity.onLine;
       },
-      getURL: (name, data) => api.getURL(name, data),
+      getURL: (name, data) => parts.api.getURL(name, data),
     },
     results: {
       get notPassedCategories() {
-        return app.notPassedCategories;
+        return controller().notPassedCategories;
       },
-      markCategoryAsPLayed: (categoryID) => app.markCategoryAsPLayed(categoryID),
-      saveGame: (game, onSent, onQueued) => app.synchronization.saveGame(game, onSent, onQueued),
-      openCategoryOffline: (game) => app.openCategoryOffline(game),
-      saveQuestionForReview: () => {},
-      saveReviewBundle: () => {},
-      achievementURL: settings.achievementURL,
-      facebook: () => social.facebook(),
+      markCategoryAsPLayed: (categoryID) => controller().markCategoryAsPLayed(categoryID),
+      saveGame: (game, onSent, onQueued) => parts.synchronization.saveGame(game, onSent, onQueued),
+      openCategoryOffline: (game) => controller().openCategoryOffline(game),
+      saveQuestionForReview: (question, otherQuestion) =>
+        parts.review.saveQuestionForReview(question, otherQuestion),
+      saveReviewBundle: () => parts.review.saveReviewBundle(),
+      achievementURL: parts.settings.achievementURL,
+      facebook: () => parts.social.facebook(),
       get signedInWithFacebook() {
-        return app.signedInWithFacebook;
+        return controller().signedInWithFacebook;
       },
       set signedInWithFacebook(value: boolean) {
-        app.signedInWithFacebook = value;
+        controller().signedInWithFacebook = value;
       },
     },
   };

@@ -1,4 +1,3 @@
-import { isCompatible } from '../platform/platform-probes';
 import type { App } from './app';
 import type { AppPlatform } from './app-services';
 
@@ -11,7 +10,8 @@ export interface EntryHooks {
   bindDevicePlugins(): void;
   /** Keeps the version number that the shell reports. */
   setAppVersion(version: string): void;
-  createApp(): App;
+  /** Builds the application; undefined on a platform that cannot run it (its screen says so). */
+  createApp(): App | undefined;
   /** Registers for the browser's report that a newer offline copy of the application was downloaded. */
   onNewerCopyDownloaded(callback: () => void): void;
 }
@@ -32,9 +32,8 @@ export function createEntryHandler(platform: AppPlatform, hooks: EntryHooks): ()
     hooks.sizeBaseFont();
     platform.timers.setTimeout(() => hooks.sizeBaseFont(), SECOND_FONT_SIZING_MS);
     const app = hooks.createApp();
-    if (isCompatible(platform)) {
-      app.db.loadAll(() => app.start());
-      hooks.onNewerCopyDownloaded(() => platform.reload());
-    }
+    if (!app) return;
+    app.db.loadAll(() => app.start());
+    hooks.onNewerCopyDownloaded(() => platform.reload());
   };
 }

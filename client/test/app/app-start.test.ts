@@ -10,7 +10,6 @@ import { platformClock, platformTimers } from '../../scripts/platform/timers';
 
 const desktopUA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120.0 Safari/537.36';
 const iphoneUA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
-const oldAndroidUA = 'Mozilla/5.0 (Linux; U; Android 2.3.6; en-us) AppleWebKit/533.1 Mobile Safari/533.1';
 
 interface Harness {
   app: App;
@@ -59,7 +58,7 @@ function makeHarness(
         if (name === 'countriesWithSchools') success?.({ countries: ['FR', 'PL'] });
       },
     },
-    createConnectivity: () => {
+    connectivity: (() => {
       const monitor = {
         onLine: undefined as boolean | undefined,
         checkOnline(firstTime: boolean, online?: () => void, offline?: () => void) {
@@ -76,58 +75,49 @@ function makeHarness(
         },
       };
       return monitor;
+    })(),
+    player: {},
+    storage: {},
+    user: {
+      get user() {
+        return current;
+      },
+      usePrevTimeUser(found: () => void, notFound: () => void) {
+        current = users.prev;
+        calls.push(`usePrevTimeUser:${current ? 'found' : 'none'}`);
+        (current ? found : notFound)();
+      },
+      useAnonymousUserOffline() {
+        current = { userID: -1 };
+        calls.push('useAnonymousUserOffline');
+      },
+      signInWithSSO(token: string | undefined, done: () => void) {
+        calls.push(`sso:${token}`);
+        if (sso.answer === 'done') done();
+      },
+      signInWithFacebook: () => calls.push('signInWithFacebook'),
+      renderStartPage: () => calls.push('renderStartPage'),
     },
-    createPlayer: () => calls.push('create:player'),
-    createStorage: () => calls.push('create:storage'),
-    createUser: () => {
-      calls.push('create:user');
-      return {
-        get user() {
-          return current;
-        },
-        usePrevTimeUser(found: () => void, notFound: () => void) {
-          current = users.prev;
-          calls.push(`usePrevTimeUser:${current ? 'found' : 'none'}`);
-          (current ? found : notFound)();
-        },
-        useAnonymousUserOffline() {
-          current = { userID: -1 };
-          calls.push('useAnonymousUserOffline');
-        },
-        signInWithSSO(token: string | undefined, done: () => void) {
-          calls.push(`sso:${token}`);
-          if (sso.answer === 'done') done();
-        },
-        signInWithFacebook: () => calls.push('signInWithFacebook'),
-        renderStartPage: () => calls.push('renderStartPage'),
-      };
+    db: { loadAll: (done: () => void) => done() },
+    synchronization: {
+      get currentVersion() {
+        return sync.currentVersion;
+      },
+      syncInitial(done: () => void) {
+        calls.push('syncInitial');
+        sync.currentVersion = 5;
+        done();
+      },
+      checkSyncAvailability(continuation: (available: boolean) => void) {
+        calls.push('checkSync');
+        if (sync.available !== 'never') continuation(sync.available);
+      },
+      sendLocalGamesToServer: () => calls.push('sendLocalGames'),
     },
-    createDatabase: () => {
-      calls.push('create:db');
-      return { loadAll: (done: () => void) => done() };
-    },
-    createSynchronization: () => {
-      calls.push('create:sync');
-      return {
-        get currentVersion() {
-          return sync.currentVersion;
-        },
-        syncInitial(done: () => void) {
-          calls.push('syncInitial');
-          sync.currentVersion = 5;
-          done();
-        },
-        checkSyncAvailability(continuation: (available: boolean) => void) {
-          calls.push('checkSync');
-          if (sync.available !== 'never') continuation(sync.available);
-        },
-        sendLocalGamesToServer: () => calls.push('sendLocalGames'),
-      };
-    },
-    createReview: () => ({
+    review: {
       loadReviewQuestions: () => calls.push('loadReview'),
       clearReviewQuestions: () => calls.push('clearReview'),
-    }),
+    },
     social: {
       initFacebookSDK: () => calls.push('initFacebookSDK'),
       gaInit: () => calls.push('gaInit'),
@@ -153,28 +143,12 @@ afterEach(() => {
 });
 
 describe('construction', () => {
-  it('creates its parts in order and restores the category lists', () => {
+  it('draws the blue screen, offers the installation, binds the history and restores the category lists', () => {
     const h = makeHarness({ kv: { categoriesUnlocked: '[1,2]', notPassedCategories: '[2]' } });
-    expect(h.calls).toEqual([
-      'installBanner',
-      'create:player',
-      'create:storage',
-      'create:user',
-      'create:db',
-      'create:sync',
-      'bindHistory',
-    ]);
+    expect(h.calls).toEqual(['installBanner', 'bindHistory']);
     expect(h.app.categoriesUnlocked).toEqual([1, 2]);
     expect(h.app.notPassedCategories).toEqual([2]);
     expect(document.querySelector('#appBody .blue-page')).not.toBeNull();
-  });
-
-  it('shows the incompatible-platform screen and creates nothing on an old platform', () => {
-    const h = makeHarness({ ua: oldAndroidUA });
-    expect(h.calls).toEqual([]);
-    expect(document.querySelector('.no-compatible-page')?.textContent).toContain(
-      'navigator to play this game',
-    );
   });
 });
 
@@ -182,7 +156,7 @@ describe('the online road', () => {
   it('runs the first synchronisation, then the application, for a device without content', () => {
     const h = makeHarness({ search: '?invite=abc' });
     h.app.start();
-    expect(h.calls.slice(7)).toEqual([
+    expect(h.calls.slice(2)).toEqual([
       'probe:first',
       'syncInitial',
       'call:countriesWithSchools',
@@ -314,7 +288,7 @@ describe('the offline road', () => {
     const h = makeHarness();
     h.probe.online = false;
     h.app.start();
-    expect(h.calls.slice(7, 10)).toEqual(['probe:first', 'connecting', 'syncInitial']);
+    expect(h.calls.slice(2, 5)).toEqual(['probe:first', 'connecting', 'syncInitial']);
   });
 
   it('plays from stored content with the offline user when nobody played before', () => {
