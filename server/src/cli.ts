@@ -2,6 +2,7 @@ import { pathToFileURL } from 'node:url';
 import type { Command, CommandIO } from './commands/command.js';
 import { contentCommand } from './commands/content.js';
 import { feedbackCommand } from './commands/feedback.js';
+import { reportsCommand } from './commands/reports.js';
 import { schoolsCommand } from './commands/schools.js';
 import { serveCommand } from './commands/serve.js';
 import { describeSettings } from './config/settings.js';
@@ -12,6 +13,7 @@ export const commands: Record<string, Command> = {
   content: contentCommand,
   schools: schoolsCommand,
   feedback: feedbackCommand,
+  reports: reportsCommand,
 };
 
 export function helpText(): string {

@@ -1,12 +1,15 @@
+import { existsSync } from 'node:fs';
 import path from 'node:path';
-import type { ServerConfig } from '../config/settings.js';
-import { type ImportSummary, importContentPack } from '../content/content-import.js';
+import { type ServerConfig, sqliteFile } from '../config/settings.js';
+import { type ImportSummary, importContentPack, questionsChangedBy } from '../content/content-import.js';
 import type { ContentPack } from '../content/content-pack.js';
 import { formatProblem } from '../content/pack-problems.js';
 import { readContentPack } from '../content/pack-reader.js';
+import type { Queryable } from '../db/database.js';
+import { reportedQuestionIds } from '../repositories/question-reports.js';
 import type { Command, CommandIO } from './command.js';
 import { loadCommandConfig } from './load-config.js';
-import { openMigratedDatabase } from './with-database.js';
+import { openMigratedDatabase, withDatabase } from './with-database.js';
 
 const usage = 'usage: mivola content import <folder> | content validate <folder> | content seed';
 
@@ -59,10 +62,40 @@ async function importFolder(io: CommandIO, config: ServerConfig, folder: string)
   }
 }
 
+/** The ids of the reported questions among those that importing the pack would change or turn off. */
+export async function reportedQuestionsChangedBy(db: Queryable, pack: ContentPack): Promise<number[]> {
+  const reported = await reportedQuestionIds(db);
+  if (reported.size === 0) return [];
+  return (await questionsChangedBy(db, pack)).filter((id) => reported.has(id));
+}
+
+/**
+ * Tells which questions that players reported the pack would change, when the configured database
+ * exists (an embedded database that was never made is not made for this).
+ */
+async function reportChangedQuestions(io: CommandIO, pack: ContentPack): Promise<number> {
+  const loaded = loadCommandConfig(io);
+  if (!loaded.ok) {
+    io.err(`mivola: ${loaded.error}`);
+    return 1;
+  }
+  if (loaded.config.databaseUrl === '' && !existsSync(sqliteFile(loaded.config))) return 0;
+  return withDatabase(loaded.config, io, async (database) => {
+    const ids = await reportedQuestionsChangedBy(database.db, pack);
+    io.out(
+      ids.length === 0
+        ? 'The pack changes no reported question.'
+        : `Reported questions that the pack changes: ${ids.join(', ')} (see mivola reports list)`,
+    );
+    return 0;
+  });
+}
+
 /** "content": the operator's commands for content packs. */
 export const contentCommand: Command = {
   summary:
-    'content validate <folder> | import <folder> | seed: check a content pack, import it, import the demo pack',
+    'content validate <folder> | import <folder> | seed: check a content pack (and name the reported ' +
+    'questions it changes), import it, import the demo pack',
   async run(io) {
     const [action, folderArgument, ...extra] = io.args;
     const needsFolder = action === 'import' || action === 'validate';
@@ -80,7 +113,7 @@ export const contentCommand: Command = {
       const pack = checkedPack(io, folder, false);
       if (!pack) return 1;
       io.out(`The pack "${pack.name}" in ${folder} is valid: ${describePack(pack)}`);
-      return 0;
+      return reportChangedQuestions(io, pack);
     }
     const loaded = loadCommandConfig(io);
     if (!loaded.ok) {

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { Queryable } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import {
   allCategories,
@@ -91,6 +92,56 @@ function sameMembers(
   return true;
 }
 
+/** What importing a pack does to the stored questions. */
+interface QuestionChanges {
+  inserts: QuestionRow[];
+  /** The rows as they become, of questions whose members differ. */
+  updates: QuestionRow[];
+  /** Stored questions that the pack no longer holds and that are turned off. */
+  disables: number[];
+  /** Categories that gain, lose or change a question. */
+  touchedCategories: Set<number>;
+}
+
+function questionChanges(
+  pack: ContentPack,
+  storedQuestions: Map<number, QuestionRow>,
+  version: number,
+): QuestionChanges {
+  const changes: QuestionChanges = { inserts: [], updates: [], disables: [], touchedCategories: new Set() };
+  const packQuestionIds = new Set<number>();
+  for (const question of pack.questions) {
+    packQuestionIds.add(question.id);
+    const wanted = questionRow(question, version);
+    const stored = storedQuestions.get(question.id);
+    if (!stored) {
+      changes.inserts.push(wanted);
+      changes.touchedCategories.add(question.categoryId);
+    } else if (!sameMembers(wanted, stored, ['version'])) {
+      changes.updates.push(wanted);
+      changes.touchedCategories.add(question.categoryId);
+      // A question that moved also leaves its old category.
+      changes.touchedCategories.add(Number(stored.category_id));
+    }
+  }
+  for (const [id, stored] of storedQuestions) {
+    if (packQuestionIds.has(id) || Number(stored.enabled) === 0) continue;
+    changes.disables.push(id);
+    changes.touchedCategories.add(Number(stored.category_id));
+  }
+  return changes;
+}
+
+/**
+ * The ids of the stored questions that importing the pack would change (what the game sees of them)
+ * or turn off, in increasing order; new questions are not among them.
+ */
+export async function questionsChangedBy(db: Queryable, pack: ContentPack): Promise<number[]> {
+  const stored = new Map((await allQuestions(db)).map((row) => [Number(row.id), row]));
+  const { updates, disables } = questionChanges(pack, stored, 0);
+  return [...updates.map((row) => row.id), ...disables].sort((a, b) => a - b);
+}
+
 /**
  * Brings the content store to a checked pack in one transaction. Only what differs from the stored
  * content is written; when anything the game sees differs, the content version goes up by one and
@@ -121,30 +172,12 @@ export async function importContentPack(db: Kysely<Database>, pack: ContentPack)
 
     // Questions first in memory: which categories see question changes decides their questions_version.
     const storedQuestions = new Map((await allQuestions(trx)).map((row) => [Number(row.id), row]));
-    const questionInserts: QuestionRow[] = [];
-    const questionUpdates: QuestionRow[] = [];
-    const touchedCategories = new Set<number>();
-    const packQuestionIds = new Set<number>();
-    for (const question of pack.questions) {
-      packQuestionIds.add(question.id);
-      const wanted = questionRow(question, next);
-      const stored = storedQuestions.get(question.id);
-      if (!stored) {
-        questionInserts.push(wanted);
-        touchedCategories.add(question.categoryId);
-      } else if (!sameMembers(wanted, stored, ['version'])) {
-        questionUpdates.push(wanted);
-        touchedCategories.add(question.categoryId);
-        // A question that moved also leaves its old category.
-        touchedCategories.add(Number(stored.category_id));
-      }
-    }
-    const questionDisables: number[] = [];
-    for (const [id, stored] of storedQuestions) {
-      if (packQuestionIds.has(id) || Number(stored.enabled) === 0) continue;
-      questionDisables.push(id);
-      touchedCategories.add(Number(stored.category_id));
-    }
+    const {
+      inserts: questionInserts,
+      updates: questionUpdates,
+      disables: questionDisables,
+      touchedCategories,
+    } = questionChanges(pack, storedQuestions, next);
 
     const storedCategories = new Map<number, CategoryRow>(
       (await allCategories(trx)).map((row) => [Number(row.id), row]),
