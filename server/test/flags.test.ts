@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { appendLedgerEntries } from '../src/repositories/flags-ledger.js';
 import { awardFacebookInvitations, awardFacebookRegistration } from '../src/services/flags.js';
 import { testDatabaseKinds } from './support/databases.js';
 import { gameResult, storeCategories } from './support/progression-fixture.js';
@@ -111,10 +112,9 @@ describe.each(testDatabaseKinds())('the flags ledger on $name', (kind) => {
       [9, 29, "You don't have enough flags"],
     ])('refuses category %i with %i flags', async (categoryId, balance, message) => {
       const player = await start();
-      await t.database.handle.db
-        .insertInto('flag_ledger')
-        .values({ user_id: player.id, amount: balance, reason: 'game', reference: null, created_at: 0 })
-        .execute();
+      await appendLedgerEntries(t.database.handle.db, [
+        { userId: player.id, amount: balance, reason: 'game', reference: null, createdAt: 0 },
+      ]);
       const reply = await unlock(player, categoryId);
       expect([reply.statusCode, reply.json()]).toEqual([400, { message }]);
       expect(await flags(player)).toBe(balance);

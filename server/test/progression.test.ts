@@ -118,7 +118,8 @@ describe.each(testDatabaseKinds())('category progression on $name', (kind) => {
         pointsAveragePercent: 0,
         correctAnswers: 10,
         correctAnswersPercent: 0,
-        generalScore: 71,
+        // Half of 20 right answers of 28, half the average's percentage (none before the first refresh).
+        generalScore: 36,
         // 1 per game, 2 won, 1 for the third game of the day.
         flags: 6,
         flagsTotal: 6,

@@ -300,6 +300,61 @@ export interface QuestionReportsTable {
   created_at: number;
 }
 
+/**
+ * One player's sums and bests over all their results, kept in the transaction that stores each
+ * result (and each unlock and flag movement), so that the score and the rankings never sum results.
+ * `country_code` and `school_id` copy the user's, so the country and school tables are index ranges.
+ */
+export interface PlayerScoresTable {
+  user_id: number;
+  /** The user's country, '' for none. */
+  country_code: string;
+  school_id: number | null;
+  games: number;
+  points_total: number;
+  points_max: number;
+  /** The best `questions_correct` of one game. */
+  correct_max: number;
+  questions_total: number;
+  correct_total: number;
+  /** Points of the player's latest 300 results (by arrival). */
+  recent_points: number;
+  categories_unlocked: number;
+  flags_balance: number;
+  flags_earned: number;
+}
+
+/** One player's points in one calendar month (UTC, of the time the server received each result). */
+export interface PlayerMonthsTable {
+  user_id: number;
+  /** Year and month as YYYYMM. */
+  month: number;
+  country_code: string;
+  school_id: number | null;
+  games: number;
+  points: number;
+}
+
+/**
+ * How many players of a ranking board have a value in one bucket (values > 0 only), so that a
+ * player's place is a sum over the buckets above and a count within their own bucket.
+ */
+export interface RankingBucketsTable {
+  /** "recent", "total", "categories", "month:202601", each optionally followed by ":<country>". */
+  board: string;
+  bucket: number;
+  players: number;
+}
+
+/** The values of a score member at each percent step of all players, refreshed in the background. */
+export interface ScorePercentilesTable {
+  metric: string;
+  /** 0 to 100. */
+  step: number;
+  value: number;
+  refreshed_at: number;
+}
+
 export interface Database {
   client_tokens: ClientTokensTable;
   countries: CountriesTable;
@@ -329,4 +384,8 @@ export interface Database {
   review_entries: ReviewEntriesTable;
   review_entry_receipts: ReviewEntryReceiptsTable;
   question_reports: QuestionReportsTable;
+  player_scores: PlayerScoresTable;
+  player_months: PlayerMonthsTable;
+  ranking_buckets: RankingBucketsTable;
+  score_percentiles: ScorePercentilesTable;
 }

@@ -1,5 +1,6 @@
 import type { Queryable } from '../db/database.js';
 import type { FlagReason } from '../domain/flag-rules.js';
+import { addFlagsToAggregates } from './score-aggregates.js';
 
 export interface LedgerEntry {
   userId: number;
@@ -10,9 +11,15 @@ export interface LedgerEntry {
   createdAt: number;
 }
 
-/** Adds rows to the ledger; rows are never changed or removed afterwards. */
+/**
+ * Adds rows to the ledger; rows are never changed or removed afterwards. The players' balances move
+ * with them, in the caller's transaction.
+ */
 export async function appendLedgerEntries(db: Queryable, entries: readonly LedgerEntry[]): Promise<void> {
   if (entries.length === 0) return;
+  const byUser = new Map<number, number[]>();
+  for (const entry of entries) byUser.set(entry.userId, [...(byUser.get(entry.userId) ?? []), entry.amount]);
+  for (const [userId, amounts] of byUser) await addFlagsToAggregates(db, userId, amounts);
   await db
     .insertInto('flag_ledger')
     .values(
@@ -27,25 +34,14 @@ export async function appendLedgerEntries(db: Queryable, entries: readonly Ledge
     .execute();
 }
 
-/** The flags a user holds: the sum of their ledger rows. */
+/** The flags a user holds: the sum of their ledger rows, as the player's aggregates keep it. */
 export async function flagBalance(db: Queryable, userId: number): Promise<number> {
   const row = await db
-    .selectFrom('flag_ledger')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('balance'))
+    .selectFrom('player_scores')
+    .select('flags_balance')
     .where('user_id', '=', userId)
     .executeTakeFirst();
-  return Number(row?.balance ?? 0);
-}
-
-/** The flags a user has earned in all (what was spent not taken off). */
-export async function flagsEarned(db: Queryable, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('flag_ledger')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('earned'))
-    .where('user_id', '=', userId)
-    .where('amount', '>', 0)
-    .executeTakeFirst();
-  return Number(row?.earned ?? 0);
+  return row?.flags_balance ?? 0;
 }
 
 /** Whether the user's ledger holds a row for this reason. */

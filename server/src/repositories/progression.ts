@@ -1,5 +1,6 @@
 import type { Queryable } from '../db/database.js';
 import type { CatalogueCategory, UnlockedCategory } from '../domain/progression-rules.js';
+import { addUnlockToAggregates } from './score-aggregates.js';
 
 /** The enabled categories of the content store, as the progression rules see them. */
 export async function catalogueCategories(db: Queryable): Promise<CatalogueCategory[]> {
@@ -36,12 +37,15 @@ export async function userCategories(db: Queryable, userId: number): Promise<Unl
 
 export type UnlockCause = 'start' | 'points' | 'flags';
 
-/** Records an unlocked category; a category the user already holds is left as it is. */
+/**
+ * Records an unlocked category, and counts it in the player's aggregates; a category the user already
+ * holds is left as it is.
+ */
 export async function insertUnlockedCategory(
   db: Queryable,
   unlock: { userId: number; categoryId: number; unlockOrder: number; cause: UnlockCause; now: number },
 ): Promise<void> {
-  await db
+  const inserted = await db
     .insertInto('user_categories')
     .values({
       user_id: unlock.userId,
@@ -52,7 +56,9 @@ export async function insertUnlockedCategory(
       passed_at: null,
     })
     .onConflict((conflict) => conflict.columns(['user_id', 'category_id']).doNothing())
-    .execute();
+    .returning('category_id')
+    .executeTakeFirst();
+  if (inserted) await addUnlockToAggregates(db, unlock.userId);
 }
 
 export async function markCategoryPassed(
@@ -85,37 +91,4 @@ export async function countResultsReceived(
     .where('received_at', '<', to)
     .executeTakeFirst();
   return Number(row?.count ?? 0);
-}
-
-export interface ResultTotals {
-  games: number;
-  pointsTotal: number;
-  pointsMax: number;
-  correctAnswersMax: number;
-  questions: number;
-  questionsCorrect: number;
-}
-
-/** Sums and bests over all of the user's stored results. */
-export async function userResultTotals(db: Queryable, userId: number): Promise<ResultTotals> {
-  const row = await db
-    .selectFrom('game_results')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('games'),
-      eb.fn.coalesce(eb.fn.sum<number>('points'), eb.lit(0)).as('points_total'),
-      eb.fn.coalesce(eb.fn.max<number>('points'), eb.lit(0)).as('points_max'),
-      eb.fn.coalesce(eb.fn.max<number>('questions_correct'), eb.lit(0)).as('correct_max'),
-      eb.fn.coalesce(eb.fn.sum<number>('questions'), eb.lit(0)).as('questions'),
-      eb.fn.coalesce(eb.fn.sum<number>('questions_correct'), eb.lit(0)).as('questions_correct'),
-    ])
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return {
-    games: Number(row?.games ?? 0),
-    pointsTotal: Number(row?.points_total ?? 0),
-    pointsMax: Number(row?.points_max ?? 0),
-    correctAnswersMax: Number(row?.correct_max ?? 0),
-    questions: Number(row?.questions ?? 0),
-    questionsCorrect: Number(row?.questions_correct ?? 0),
-  };
 }

@@ -1,6 +1,7 @@
 import type { Queryable } from '../db/database.js';
 import type { AccountType } from '../db/schema.js';
 import { countryName } from '../domain/country-names.js';
+import { followUserPlacement } from './score-aggregates.js';
 import { isUniqueViolation } from './unique-violation.js';
 
 export interface UserRow {
@@ -153,20 +154,24 @@ export interface ProfileChange {
 /** Saves a profile; answers false when the e-mail address belongs to another account. */
 export async function updateUserProfile(db: Queryable, id: number, change: ProfileChange): Promise<boolean> {
   try {
-    await db
-      .updateTable('users')
-      .set({
-        email: change.email,
-        email_key: change.emailKey,
-        username: change.username,
-        birthday: change.birthday,
-        ...(change.schoolId !== undefined ? { school_id: change.schoolId } : {}),
-        ...(change.countryCode !== undefined ? { country_code: change.countryCode } : {}),
-        ...(change.passwordHash !== undefined ? { password_hash: change.passwordHash } : {}),
-        updated_at: change.now,
-      })
-      .where('id', '=', id)
-      .execute();
+    await inTransaction(db, async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({
+          email: change.email,
+          email_key: change.emailKey,
+          username: change.username,
+          birthday: change.birthday,
+          ...(change.schoolId !== undefined ? { school_id: change.schoolId } : {}),
+          ...(change.countryCode !== undefined ? { country_code: change.countryCode } : {}),
+          ...(change.passwordHash !== undefined ? { password_hash: change.passwordHash } : {}),
+          updated_at: change.now,
+        })
+        .where('id', '=', id)
+        .execute();
+      // The player's rankings follow a new country or school.
+      await followUserPlacement(trx, id);
+    });
     return true;
   } catch (error) {
     if (isUniqueViolation(error)) return false;
@@ -193,10 +198,18 @@ export async function setFacebookId(db: Queryable, id: number, facebookId: strin
 
 /** Gives a user the country it registered from, unless it has one already. */
 export async function setCountryIfMissing(db: Queryable, id: number, countryCode: string): Promise<void> {
-  await db
-    .updateTable('users')
-    .set({ country_code: countryCode })
-    .where('id', '=', id)
-    .where((where) => where.or([where('country_code', 'is', null), where('country_code', '=', '')]))
-    .execute();
+  await inTransaction(db, async (trx) => {
+    const result = await trx
+      .updateTable('users')
+      .set({ country_code: countryCode })
+      .where('id', '=', id)
+      .where((where) => where.or([where('country_code', 'is', null), where('country_code', '=', '')]))
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) > 0) await followUserPlacement(trx, id);
+  });
+}
+
+/** Runs the work in the caller's transaction, or in a new one. */
+function inTransaction<T>(db: Queryable, work: (trx: Queryable) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
 }

@@ -13,6 +13,7 @@ import {
   neighbouringResults,
   playerSince,
 } from '../repositories/game-results.js';
+import { addResultToAggregates } from '../repositories/score-aggregates.js';
 import { lockUser } from '../repositories/user-lock.js';
 import type { ServerContext } from './context.js';
 
@@ -116,6 +117,16 @@ export async function saveGameResult(
       timeSpend: result.timeSpend,
       playedAt: result.created,
       playedSecond: played.playedSecond,
+      receivedAt: now,
+    });
+    // The sums of the player's results move with the result, in its transaction; on PostgreSQL the
+    // player's row lock keeps two uploads of one player from reading the same latest results.
+    if (context.dialect === 'postgres') await lockUser(trx, context.dialect, result.userId);
+    await addResultToAggregates(trx, {
+      userId: result.userId,
+      points: result.points,
+      questions: result.questions,
+      questionsCorrect: result.questionsCorrect,
       receivedAt: now,
     });
     const reply: SaveGameReply = { code: 200, data: await consequences(trx, { ...result, gameResultId }) };

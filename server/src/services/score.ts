@@ -1,8 +1,9 @@
 import { unlockedInCatalogue } from '../domain/progression-rules.js';
-import { flagBalance, flagsEarned } from '../repositories/flags-ledger.js';
-import { userResultTotals } from '../repositories/progression.js';
+import { generalScore, percentAmong, pointsAverage } from '../domain/score-rules.js';
+import { findPlayerScore } from '../repositories/score-aggregates.js';
 import type { ServerContext } from './context.js';
 import { readProgress } from './progression.js';
+import { currentPercentiles } from './score-percentiles.js';
 
 /** A player's statistics, as the score screen reads them. */
 export interface ScoreSummary {
@@ -14,7 +15,7 @@ export interface ScoreSummary {
   pointsAveragePercent: number;
   correctAnswers: number;
   correctAnswersPercent: number;
-  /** Share of right answers over all games, out of 100. */
+  /** The performance index, 0 to 100 (see `generalScore`). */
   generalScore: number;
   /** Flags held now. */
   flags: number;
@@ -35,27 +36,41 @@ export interface ScoreReply {
 }
 
 /**
- * The player's score summary and category lists. Percentages compare a player with all others and
- * would take a pass over every player's results; they are answered as 0.
+ * The player's score summary and category lists. The sums come from the player's aggregates (kept
+ * with every result), the percentages from the percent steps of all players (refreshed in the
+ * background); a player without games has 0 everywhere.
  */
 export async function loadScore(context: ServerContext, userId: number): Promise<ScoreReply> {
+  const percentiles = await currentPercentiles(context);
   return context.db.transaction().execute(async (trx) => {
     const progress = await readProgress(trx, context.dialect, userId, context.clock.now(), false);
     const unlocked = unlockedInCatalogue(progress.catalogue, progress.unlocked);
-    const totals = await userResultTotals(trx, userId);
+    const player = await findPlayerScore(trx, userId);
+    const games = player?.games ?? 0;
+    const percent = (steps: number[], value: number) => (games > 0 ? percentAmong(steps, value) : 0);
+    const totals = {
+      pointsTotal: player?.pointsTotal ?? 0,
+      pointsMax: player?.pointsMax ?? 0,
+      pointsAverage: pointsAverage(player?.pointsTotal ?? 0, games),
+      correctAnswers: player?.correctMax ?? 0,
+    };
+    const averagePercent = percent(percentiles.pointsAverage, totals.pointsAverage);
     const score: ScoreSummary = {
       pointsTotal: totals.pointsTotal,
-      pointsTotalPercent: 0,
+      pointsTotalPercent: percent(percentiles.pointsTotal, totals.pointsTotal),
       pointsMax: totals.pointsMax,
-      pointsMaxPercent: 0,
-      pointsAverage: totals.games > 0 ? Math.round(totals.pointsTotal / totals.games) : 0,
-      pointsAveragePercent: 0,
-      correctAnswers: totals.correctAnswersMax,
-      correctAnswersPercent: 0,
-      generalScore: totals.questions > 0 ? Math.round((100 * totals.questionsCorrect) / totals.questions) : 0,
-      flags: await flagBalance(trx, userId),
-      flagsTotal: await flagsEarned(trx, userId),
-      gamesCount: totals.games,
+      pointsMaxPercent: percent(percentiles.pointsMax, totals.pointsMax),
+      pointsAverage: totals.pointsAverage,
+      pointsAveragePercent: averagePercent,
+      correctAnswers: totals.correctAnswers,
+      correctAnswersPercent: percent(percentiles.correctAnswers, totals.correctAnswers),
+      generalScore: generalScore(
+        { questions: player?.questionsTotal ?? 0, correct: player?.correctTotal ?? 0 },
+        averagePercent,
+      ),
+      flags: player?.flagsBalance ?? 0,
+      flagsTotal: player?.flagsEarned ?? 0,
+      gamesCount: games,
       categoriesCount: progress.catalogue.length,
       categoriesUnlockedCount: unlocked.length,
       categoriesPassedCount: unlocked.filter((entry) => entry.passed).length,

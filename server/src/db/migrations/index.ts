@@ -6,6 +6,7 @@ import { accounts } from './0003-accounts.js';
 import { progression } from './0004-progression.js';
 import { singleUseTokens } from './0005-single-use-tokens.js';
 import { resultPace } from './0007-result-pace.js';
+import { scoreAggregates } from './0008-score-aggregates.js';
 import { reviews } from './0009-reviews.js';
 
 /**
@@ -19,6 +20,7 @@ const migrationList: Array<[string, (dialect: DialectName) => Migration]> = [
   ['0004-progression', progression],
   ['0005-single-use-tokens', singleUseTokens],
   ['0007-result-pace', resultPace],
+  ['0008-score-aggregates', scoreAggregates],
   ['0009-reviews', reviews],
 ];
 

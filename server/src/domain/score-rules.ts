@@ -1,0 +1,98 @@
+/*
+ * How results become scores and rankings: which results count for the "last games" ranking, how
+ * months are told apart, how equal points share a place, and the two derived members of the score
+ * (the percentages and the performance index).
+ */
+
+/** The "last games" ranking sums each player's latest results, this many (by arrival). */
+export const recentGames = 300;
+
+/** The longest ranking table a request may ask for. */
+export const maxRankingLimit = 300;
+
+/** What a ranking counts. */
+export type BoardKind = 'recent' | 'total' | 'categories' | 'month';
+
+/**
+ * The width of the value buckets of a board (see the ranking buckets): points fall in buckets of
+ * 64, categories one per count.
+ */
+export function bucketWidth(kind: BoardKind): number {
+  return kind === 'categories' ? 1 : 64;
+}
+
+export function bucketOf(kind: BoardKind, value: number): number {
+  return Math.floor(value / bucketWidth(kind));
+}
+
+/**
+ * The name of a ranking board: the kind ("month:YYYYMM" for a month), and for a country's board a
+ * colon and the country code.
+ */
+export function boardName(kind: BoardKind, options: { month?: number; country?: string } = {}): string {
+  const base = kind === 'month' ? `month:${options.month}` : kind;
+  return options.country ? `${base}:${options.country}` : base;
+}
+
+/** The calendar month (UTC) of a moment, as YYYYMM. */
+export function monthKey(time: number): number {
+  const date = new Date(time);
+  return date.getUTCFullYear() * 100 + date.getUTCMonth() + 1;
+}
+
+/** The month `delta` months before a month (YYYYMM). */
+export function monthBefore(month: number, delta: number): number {
+  const index = Math.floor(month / 100) * 12 + (month % 100) - 1 - delta;
+  return Math.floor(index / 12) * 100 + (index % 12) + 1;
+}
+
+/** The month choices of the month ranking, in months before the current one. */
+export const monthChoices = { cur: 0, prev: 1, prevPrev: 2 } as const;
+export type MonthChoice = keyof typeof monthChoices;
+
+/**
+ * The places of a list ordered by points, highest first: equal points share the place of the first
+ * of them, and the next other value takes its place by count (90, 80, 80, 80, 70 → 1, 2, 2, 2, 5).
+ */
+export function sharedPlaces(points: readonly number[], first = 1): number[] {
+  const places: number[] = [];
+  for (let index = 0; index < points.length; index += 1) {
+    places.push(index > 0 && points[index] === points[index - 1] ? places[index - 1] : first + index);
+  }
+  return places;
+}
+
+/**
+ * A value's percentage among all players, from the percent steps of their values (`steps[k]` is the
+ * value of the player at k % of the way up the ascending order, k = 0..100): the number of steps from
+ * 1 to 100 whose value is below this one. It reads as "better than this share of players": 0 for the
+ * lowest value, 99 or 100 for the highest.
+ */
+export function percentAmong(steps: readonly number[], value: number): number {
+  let below = 0;
+  for (let step = 1; step < steps.length; step += 1) if (steps[step] < value) below += 1;
+  return below;
+}
+
+/** The percent steps of a list of values (see `percentAmong`); empty for no values. */
+export function percentSteps(ascending: ArrayLike<number>): number[] {
+  const count = ascending.length;
+  if (count === 0) return [];
+  const steps: number[] = [];
+  for (let step = 0; step <= 100; step += 1) steps.push(ascending[Math.floor((step * (count - 1)) / 100)]);
+  return steps;
+}
+
+/**
+ * The performance index, 0 to 100: half the share of right answers over all the player's games and
+ * half the percentage of the player's average points per game.
+ */
+export function generalScore(totals: { questions: number; correct: number }, averagePercent: number): number {
+  const accuracy = totals.questions > 0 ? (100 * totals.correct) / totals.questions : 0;
+  return Math.round((accuracy + averagePercent) / 2);
+}
+
+/** Average points per game, rounded. */
+export function pointsAverage(pointsTotal: number, games: number): number {
+  return games > 0 ? Math.round(pointsTotal / games) : 0;
+}

@@ -1,0 +1,406 @@
+import { type ExpressionBuilder, sql } from 'kysely';
+import type { Queryable } from '../db/database.js';
+import type { Database } from '../db/schema.js';
+import {
+  type BoardKind,
+  boardName,
+  bucketOf,
+  bucketWidth,
+  monthKey,
+  recentGames,
+} from '../domain/score-rules.js';
+
+// The score aggregates are written in the transaction of what changes them: a stored result, an
+// unlocked category, a flag movement, a player's new country or school. Every writer here takes the
+// caller's transaction.
+
+/** Changes of the bucket counts, gathered and written in one statement. */
+class BucketChanges {
+  private readonly changes = new Map<string, { board: string; bucket: number; players: number }>();
+
+  private add(board: string, bucket: number, players: number): void {
+    const key = `${board}\n${bucket}`;
+    const entry = this.changes.get(key);
+    if (entry) entry.players += players;
+    else this.changes.set(key, { board, bucket, players });
+  }
+
+  /** A player's value on a board moved from `before` to `after` (only values above 0 are counted). */
+  move(kind: BoardKind, board: string, before: number, after: number): void {
+    if (before > 0 && after > 0 && bucketOf(kind, before) === bucketOf(kind, after)) return;
+    if (before > 0) this.add(board, bucketOf(kind, before), -1);
+    if (after > 0) this.add(board, bucketOf(kind, after), 1);
+  }
+
+  /** A value moves on the global board and on the player's country board. */
+  moveOnBoards(kind: BoardKind, country: string, before: number, after: number, month?: number): void {
+    this.move(kind, boardName(kind, { month }), before, after);
+    if (country !== '') this.move(kind, boardName(kind, { month, country }), before, after);
+  }
+
+  /** The player's value leaves one country's board for another's. */
+  changeCountry(kind: BoardKind, from: string, to: string, value: number, month?: number): void {
+    if (from === to || value <= 0) return;
+    if (from !== '') this.move(kind, boardName(kind, { month, country: from }), value, 0);
+    if (to !== '') this.move(kind, boardName(kind, { month, country: to }), 0, value);
+  }
+
+  async write(db: Queryable): Promise<void> {
+    const rows = [...this.changes.values()].filter((row) => row.players !== 0);
+    if (rows.length === 0) return;
+    await db
+      .insertInto('ranking_buckets')
+      .values(rows)
+      .onConflict((conflict) =>
+        conflict
+          .columns(['board', 'bucket'])
+          .doUpdateSet((eb) => ({ players: eb('ranking_buckets.players', '+', eb.ref('excluded.players')) })),
+      )
+      .execute();
+  }
+}
+
+const userCountry = (eb: ExpressionBuilder<Database, any>, userId: number) =>
+  eb
+    .selectFrom('users')
+    .select((inner) => inner.fn.coalesce('country_code', inner.val('')).as('country_code'))
+    .where('id', '=', userId);
+const userSchool = (eb: ExpressionBuilder<Database, any>, userId: number) =>
+  eb.selectFrom('users').select('school_id').where('id', '=', userId);
+
+/** A new player row: zeros, the user's country and school. */
+function newPlayerRow(eb: ExpressionBuilder<Database, any>, userId: number) {
+  return {
+    user_id: userId,
+    country_code: userCountry(eb, userId),
+    school_id: userSchool(eb, userId),
+    games: 0,
+    points_total: 0,
+    points_max: 0,
+    correct_max: 0,
+    questions_total: 0,
+    correct_total: 0,
+    recent_points: 0,
+    categories_unlocked: 0,
+    flags_balance: 0,
+    flags_earned: 0,
+  };
+}
+
+export interface StoredResult {
+  userId: number;
+  points: number;
+  questions: number;
+  questionsCorrect: number;
+  receivedAt: number;
+}
+
+/**
+ * Adds a result that was just stored (its row is written) to the player's sums, bests, latest 300,
+ * month and boards. The caller holds the player's lock, so the player's results do not change
+ * meanwhile.
+ */
+export async function addResultToAggregates(db: Queryable, result: StoredResult): Promise<void> {
+  const { userId, points } = result;
+  // The result that leaves the latest 300: the 301st newest, now that this one is stored.
+  const leaving = await db
+    .selectFrom('game_results')
+    .select('points')
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .offset(recentGames)
+    .executeTakeFirst();
+  const recentChange = points - (leaving?.points ?? 0);
+  const player = await db
+    .insertInto('player_scores')
+    .values((eb) => ({
+      ...newPlayerRow(eb, userId),
+      games: 1,
+      points_total: points,
+      points_max: points,
+      correct_max: result.questionsCorrect,
+      questions_total: result.questions,
+      correct_total: result.questionsCorrect,
+      recent_points: recentChange,
+    }))
+    .onConflict((conflict) =>
+      conflict.column('user_id').doUpdateSet((eb) => ({
+        games: eb('player_scores.games', '+', 1),
+        points_total: eb('player_scores.points_total', '+', points),
+        points_max: eb
+          .case()
+          .when('player_scores.points_max', '<', points)
+          .then(points)
+          .else(eb.ref('player_scores.points_max'))
+          .end(),
+        correct_max: eb
+          .case()
+          .when('player_scores.correct_max', '<', result.questionsCorrect)
+          .then(result.questionsCorrect)
+          .else(eb.ref('player_scores.correct_max'))
+          .end(),
+        questions_total: eb('player_scores.questions_total', '+', result.questions),
+        correct_total: eb('player_scores.correct_total', '+', result.questionsCorrect),
+        recent_points: eb('player_scores.recent_points', '+', recentChange),
+      })),
+    )
+    .returning(['country_code', 'school_id', 'recent_points', 'points_total'])
+    .executeTakeFirstOrThrow();
+  const month = monthKey(result.receivedAt);
+  const monthRow = await db
+    .insertInto('player_months')
+    .values({
+      user_id: userId,
+      month,
+      country_code: player.country_code,
+      school_id: player.school_id,
+      games: 1,
+      points,
+    })
+    .onConflict((conflict) =>
+      conflict.columns(['user_id', 'month']).doUpdateSet((eb) => ({
+        games: eb('player_months.games', '+', 1),
+        points: eb('player_months.points', '+', points),
+      })),
+    )
+    .returning('points')
+    .executeTakeFirstOrThrow();
+  const country = player.country_code;
+  const changes = new BucketChanges();
+  const recent = Number(player.recent_points);
+  const total = Number(player.points_total);
+  changes.moveOnBoards('recent', country, recent - recentChange, recent);
+  changes.moveOnBoards('total', country, total - points, total);
+  changes.moveOnBoards('month', country, monthRow.points - points, monthRow.points, month);
+  await changes.write(db);
+}
+
+/** Counts a category that the player has just unlocked. */
+export async function addUnlockToAggregates(db: Queryable, userId: number): Promise<void> {
+  const player = await db
+    .insertInto('player_scores')
+    .values((eb) => ({ ...newPlayerRow(eb, userId), categories_unlocked: 1 }))
+    .onConflict((conflict) =>
+      conflict
+        .column('user_id')
+        .doUpdateSet((eb) => ({ categories_unlocked: eb('player_scores.categories_unlocked', '+', 1) })),
+    )
+    .returning(['country_code', 'categories_unlocked'])
+    .executeTakeFirstOrThrow();
+  const changes = new BucketChanges();
+  changes.moveOnBoards(
+    'categories',
+    player.country_code,
+    player.categories_unlocked - 1,
+    player.categories_unlocked,
+  );
+  await changes.write(db);
+}
+
+/** Adds flag movements (earned positive, spent negative) of one player to the balance and the earned sum. */
+export async function addFlagsToAggregates(db: Queryable, userId: number, amounts: readonly number[]) {
+  const balance = amounts.reduce((sum, amount) => sum + amount, 0);
+  const earned = amounts.reduce((sum, amount) => sum + Math.max(amount, 0), 0);
+  if (amounts.length === 0) return;
+  await db
+    .insertInto('player_scores')
+    .values((eb) => ({ ...newPlayerRow(eb, userId), flags_balance: balance, flags_earned: earned }))
+    .onConflict((conflict) =>
+      conflict.column('user_id').doUpdateSet((eb) => ({
+        flags_balance: eb('player_scores.flags_balance', '+', balance),
+        flags_earned: eb('player_scores.flags_earned', '+', earned),
+      })),
+    )
+    .execute();
+}
+
+/**
+ * Moves the player's rows and board places to the user's current country and school, after either
+ * changed. Nothing happens when they did not.
+ */
+export async function followUserPlacement(db: Queryable, userId: number): Promise<void> {
+  const user = await db
+    .selectFrom('users')
+    .select(['country_code', 'school_id'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  const player = await db
+    .selectFrom('player_scores')
+    .select(['country_code', 'school_id', 'recent_points', 'points_total', 'categories_unlocked'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!user || !player) return;
+  const country = user.country_code ?? '';
+  if (player.country_code === country && player.school_id === user.school_id) return;
+  const changes = new BucketChanges();
+  changes.changeCountry('recent', player.country_code, country, player.recent_points);
+  changes.changeCountry('total', player.country_code, country, Number(player.points_total));
+  changes.changeCountry('categories', player.country_code, country, player.categories_unlocked);
+  const months = await db
+    .selectFrom('player_months')
+    .select(['month', 'points', 'country_code'])
+    .where('user_id', '=', userId)
+    .execute();
+  for (const row of months) changes.changeCountry('month', row.country_code, country, row.points, row.month);
+  const placement = { country_code: country, school_id: user.school_id };
+  await db.updateTable('player_scores').set(placement).where('user_id', '=', userId).execute();
+  await db.updateTable('player_months').set(placement).where('user_id', '=', userId).execute();
+  await changes.write(db);
+}
+
+/** A player's aggregates, or undefined for a player with none yet. */
+export async function findPlayerScore(db: Queryable, userId: number) {
+  const row = await db
+    .selectFrom('player_scores')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    countryCode: row.country_code,
+    schoolId: row.school_id,
+    games: row.games,
+    pointsTotal: Number(row.points_total),
+    pointsMax: row.points_max,
+    correctMax: row.correct_max,
+    questionsTotal: Number(row.questions_total),
+    correctTotal: Number(row.correct_total),
+    recentPoints: row.recent_points,
+    categoriesUnlocked: row.categories_unlocked,
+    flagsBalance: row.flags_balance,
+    flagsEarned: row.flags_earned,
+  };
+}
+
+export type PlayerScore = NonNullable<Awaited<ReturnType<typeof findPlayerScore>>>;
+
+/** The points of one player in one month (0 without games in it). */
+export async function findPlayerMonthPoints(db: Queryable, userId: number, month: number): Promise<number> {
+  const row = await db
+    .selectFrom('player_months')
+    .select('points')
+    .where('user_id', '=', userId)
+    .where('month', '=', month)
+    .executeTakeFirst();
+  return row?.points ?? 0;
+}
+
+// Reading the boards.
+
+/** Which board and which players of it: everyone, one country, one school or a list of players. */
+export type BoardScope =
+  | { kind: 'global' }
+  | { kind: 'country'; country: string }
+  | { kind: 'school'; schoolId: number }
+  | { kind: 'players'; userIds: readonly number[] };
+
+/** What a board counts: a member of the player rows, or the points of one month. */
+export interface BoardValue {
+  kind: BoardKind;
+  month?: number;
+}
+
+const valueColumn = {
+  recent: 'recent_points',
+  total: 'points_total',
+  categories: 'categories_unlocked',
+} as const;
+
+export interface BoardEntry {
+  userId: number;
+  points: number;
+  name: string;
+  countryCode: string;
+  facebookId: string | null;
+}
+
+/** The base query of a board's rows, with the value as `value`, for the players of the scope. */
+function boardRows(db: Queryable, value: BoardValue, scope: BoardScope) {
+  const base =
+    value.kind === 'month'
+      ? db
+          .selectFrom('player_months as b')
+          .select(['b.user_id', 'b.points as value'])
+          .where('b.month', '=', value.month ?? 0)
+      : db
+          .selectFrom('player_scores as b')
+          .select(['b.user_id', sql<number>`${sql.ref(`b.${valueColumn[value.kind]}`)}`.as('value')]);
+  switch (scope.kind) {
+    case 'global':
+      return base;
+    case 'country':
+      return base.where('b.country_code', '=', scope.country);
+    case 'school':
+      return base.where('b.school_id', '=', scope.schoolId);
+    case 'players':
+      return base.where('b.user_id', 'in', scope.userIds.length > 0 ? scope.userIds : [-1]);
+  }
+}
+
+function valueRef(value: BoardValue) {
+  return value.kind === 'month' ? sql.ref('b.points') : sql.ref(`b.${valueColumn[value.kind]}`);
+}
+
+/** The first `limit` players of a board with a value above 0, highest first (equal values by user id). */
+export async function boardTop(
+  db: Queryable,
+  value: BoardValue,
+  scope: BoardScope,
+  limit: number,
+): Promise<BoardEntry[]> {
+  const ref = valueRef(value);
+  const rows = await boardRows(db, value, scope)
+    .innerJoin('users as u', 'u.id', 'b.user_id')
+    .select(['u.username', 'u.country_code', 'u.facebook_id'])
+    .where(ref, '>', 0)
+    .orderBy(ref, 'desc')
+    .orderBy('b.user_id')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({
+    userId: row.user_id,
+    points: Number(row.value),
+    name: row.username,
+    countryCode: row.country_code ?? '',
+    facebookId: row.facebook_id,
+  }));
+}
+
+/**
+ * The place that a value takes on a board: 1 and the number of players of the scope with a higher
+ * value. The global and country boards add up the bucket counts above the value's bucket and count
+ * only the players of its own bucket; a school's and a list of players' are counted.
+ */
+export async function boardPlace(
+  db: Queryable,
+  value: BoardValue,
+  scope: BoardScope,
+  points: number,
+): Promise<number> {
+  const ref = valueRef(value);
+  const countAbove = async (below?: number) => {
+    let query = boardRows(db, value, scope).where(ref, '>', points);
+    if (below !== undefined) query = query.where(ref, '<', below);
+    const row = await db
+      .selectFrom(query.as('above'))
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirst();
+    return Number(row?.count ?? 0);
+  };
+  if (scope.kind === 'school' || scope.kind === 'players') return 1 + (await countAbove());
+  const board = boardName(value.kind, {
+    month: value.month,
+    country: scope.kind === 'country' ? scope.country : undefined,
+  });
+  const bucket = bucketOf(value.kind, Math.max(points, 0));
+  const sums = await db
+    .selectFrom('ranking_buckets')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('players'), eb.lit(0)).as('players'))
+    .where('board', '=', board)
+    .where('bucket', '>', bucket)
+    .executeTakeFirst();
+  const width = bucketWidth(value.kind);
+  const inBucket = width === 1 ? 0 : await countAbove((bucket + 1) * width);
+  return 1 + Number(sums?.players ?? 0) + inBucket;
+}

@@ -1,0 +1,64 @@
+import type { Queryable } from '../db/database.js';
+
+/** The score members whose percentages are answered. */
+export const percentileMetrics = ['pointsTotal', 'pointsMax', 'correctAnswers', 'pointsAverage'] as const;
+export type PercentileMetric = (typeof percentileMetrics)[number];
+
+export type PercentileTable = Record<PercentileMetric, number[]> & { refreshedAt: number };
+
+/** The stored percent steps of every metric (empty lists before the first refresh). */
+export async function readPercentiles(db: Queryable): Promise<PercentileTable> {
+  const rows = await db
+    .selectFrom('score_percentiles')
+    .select(['metric', 'step', 'value', 'refreshed_at'])
+    .orderBy('metric')
+    .orderBy('step')
+    .execute();
+  const table: PercentileTable = {
+    pointsTotal: [],
+    pointsMax: [],
+    correctAnswers: [],
+    pointsAverage: [],
+    refreshedAt: 0,
+  };
+  for (const row of rows) {
+    if (!(percentileMetrics as readonly string[]).includes(row.metric)) continue;
+    table[row.metric as PercentileMetric][row.step] = Number(row.value);
+    table.refreshedAt = Math.max(table.refreshedAt, Number(row.refreshed_at));
+  }
+  return table;
+}
+
+/** Replaces the percent steps of every metric in one transaction. */
+export async function writePercentiles(
+  db: Queryable,
+  steps: Record<PercentileMetric, number[]>,
+  now: number,
+): Promise<void> {
+  const rows = percentileMetrics.flatMap((metric) =>
+    steps[metric].map((value, step) => ({ metric, step, value, refreshed_at: now })),
+  );
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('score_percentiles').execute();
+    if (rows.length > 0) await trx.insertInto('score_percentiles').values(rows).execute();
+  });
+}
+
+/** One page of the players' values in user order, after the user id `after`. */
+export async function playerValuesPage(db: Queryable, after: number, size: number) {
+  const rows = await db
+    .selectFrom('player_scores')
+    .select(['user_id', 'games', 'points_total', 'points_max', 'correct_max'])
+    .where('user_id', '>', after)
+    .where('games', '>', 0)
+    .orderBy('user_id')
+    .limit(size)
+    .execute();
+  return rows.map((row) => ({
+    userId: row.user_id,
+    games: row.games,
+    pointsTotal: Number(row.points_total),
+    pointsMax: row.points_max,
+    correctMax: row.correct_max,
+  }));
+}
