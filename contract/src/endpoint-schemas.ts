@@ -34,6 +34,7 @@ import {
 } from './schemas/facebook.js';
 import { GameResultSchema, SaveGameReply } from './schemas/game-results.js';
 import { ScoreReplySchema, UnlockBody } from './schemas/progression.js';
+import { MonthRankingPath, RankingPath, RankingReply } from './schemas/rankings.js';
 import {
   DeleteReviewQuery,
   ReportQuestionBody,
@@ -71,10 +72,11 @@ export interface EndpointSchema {
 
 const signedInResponses = { 200: SignedInReplySchema, '4xx': MessageReply, 503: MessageReply };
 const codeResponses = { 200: CodeReply, '4xx': MessageReply, 503: MessageReply };
+const rankingResponses = { 200: RankingReply, '4xx': MessageReply };
 
 /**
  * The schemas of every endpoint that the server serves. The endpoints of the table that are not here
- * (rankings, the full-content streams) have no server route yet.
+ * (the full-content streams) have no server route yet.
  */
 export const endpointSchemas = {
   auth: { body: ClientSignInBody, response: { 200: ClientSignInReply, '4xx': MessageReply } },
@@ -92,6 +94,14 @@ export const endpointSchemas = {
     response: { 200: ProfileReply, '4xx': MessageReply },
   },
   loadScore: { params: UserPath, response: { 200: ScoreReplySchema, '4xx': MessageReply } },
+  /** The ranking by points of all games. */
+  loadRanking: { params: RankingPath, response: rankingResponses },
+  /** The ranking by unlocked categories. */
+  categoryRanking: { params: RankingPath, response: rankingResponses },
+  /** The ranking by points of each player's latest 300 games. */
+  last1000Ranking: { params: RankingPath, response: rankingResponses },
+  /** The ranking by points of one calendar month (UTC). */
+  monthRanking: { params: MonthRankingPath, response: rankingResponses },
   requestRestorePassword: { body: PasswordRecoveryBody, response: codeResponses },
   restorePassword: { body: RestorePasswordBody, response: codeResponses },
   invitedUserCome: { body: InvitationCodeBody, response: { 200: CodeReply, 429: MessageReply } },

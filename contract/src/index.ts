@@ -14,5 +14,6 @@ export * from './schemas/content.js';
 export * from './schemas/facebook.js';
 export * from './schemas/game-results.js';
 export * from './schemas/progression.js';
+export * from './schemas/rankings.js';
 export * from './schemas/reviews.js';
 export * from './schemas/schools.js';

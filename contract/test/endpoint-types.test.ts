@@ -23,10 +23,12 @@ describe('the types of an endpoint', () => {
     expectTypeOf<EndpointData<'deleteReviewQuestions'>['questionIds']>().toEqualTypeOf<
       Array<number | string>
     >();
+    expectTypeOf<EndpointData<'monthRanking'>['month']>().toEqualTypeOf<'cur' | 'prev' | 'prevPrev'>();
+    expectTypeOf<EndpointReply<'monthRanking'>['school']['uData']['position']>().toEqualTypeOf<number>();
   });
 
   it('know nothing of an endpoint the server does not describe, and no misspelt name', () => {
-    expectTypeOf<EndpointReply<'loadRanking'>>().toBeUnknown();
+    expectTypeOf<EndpointReply<'syncFiles'>>().toBeUnknown();
     expectTypeOf<EndpointReply<'specialCategoryBackground'>>().toBeUnknown();
     expectTypeOf<'signin'>().toExtend<EndpointName>();
     expectTypeOf<'signinn'>().not.toExtend<EndpointName>();

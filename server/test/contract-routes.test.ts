@@ -21,10 +21,6 @@ import { startTestApp, type TestApp } from './support/test-app.js';
 
 /** Endpoints of the table that the server does not serve yet. */
 const notServedYet: EndpointName[] = [
-  'loadRanking',
-  'categoryRanking',
-  'last1000Ranking',
-  'monthRanking',
   'sync',
   'syncFiles',
 ];

@@ -252,6 +252,13 @@ export const ServerConfigSchema = Type.Object({
       'overlapping another game of the player, or more than 80 in an hour of play (false only for ' +
       'load runs and tests that upload made-up results)',
   }),
+  /** How long the process reuses a ranking table of the top players (the player's own place is always read). */
+  rankingCacheMs: count(0, 2000, {
+    env: 'MIVOLA_RANKING_CACHE_MS',
+    description:
+      'milliseconds a ranking table of the top players is reused before it is read again (0: read ' +
+      "every time); the player's own place and points are always read afresh",
+  }),
   /** SMTP server address for outgoing mail; empty: mail is written to the outbox folder. */
   smtpUrl: text('', {
     env: 'MIVOLA_SMTP_URL',

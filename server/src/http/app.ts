@@ -28,6 +28,7 @@ import { passwordRecoveryRoutes } from './routes/password-recovery.js';
 import { pingRoutes } from './routes/ping.js';
 import { profileRoutes } from './routes/profile.js';
 import { progressionRoutes } from './routes/progression.js';
+import { rankingRoutes } from './routes/rankings.js';
 import { reviewRoutes } from './routes/reviews.js';
 import { schoolCountriesRoutes } from './routes/school-countries.js';
 import { schoolRoutes } from './routes/schools.js';
@@ -138,6 +139,7 @@ export async function buildApp(
         });
         await call.register(progressionRoutes, { context });
         await call.register(reviewRoutes, { context });
+        await call.register(rankingRoutes, { context });
       });
     },
     { prefix: apiPrefix },
