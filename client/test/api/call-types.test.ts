@@ -22,7 +22,7 @@ describe('the types of a named request', () => {
   });
 
   it('take any members, and give an unknown reply, where the contract has no schemas', () => {
-    expectTypeOf<{ userID: number; limit: number }>().toExtend<CallData<'loadRanking'>>();
-    expectTypeOf<CallReply<'loadRanking'>>().toBeUnknown();
+    expectTypeOf<{ userID: number; limit: number }>().toExtend<CallData<'syncFiles'>>();
+    expectTypeOf<CallReply<'syncFiles'>>().toBeUnknown();
   });
 });
