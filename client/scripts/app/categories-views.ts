@@ -12,7 +12,7 @@ import type { KeyValueStore } from '../platform/key-value-store';
 import { addClass, hasClass, toggleClass } from '../ui/class-list';
 import { dialog } from '../ui/dialog';
 import { loading } from '../ui/loading';
-import { makeElement } from '../ui/make-element';
+import { type Markup, makeElement, markup } from '../ui/make-element';
 import type { PageAction } from '../ui/page-history';
 import { type ReviewLinkHost, renderReviewLink, renderTagline } from '../ui/page-parts';
 
@@ -55,9 +55,9 @@ function flagIcon(): HTMLElement {
   return makeElement('img.flag-icon', { src: flagUrl, alt: '', draggable: 'false' });
 }
 
-/** A message of the application's own texts, left-aligned; its line breaks and icon marks are rendered. */
-function leftAligned(markup: string): HTMLElement {
-  return makeElement('div.text-left', markup);
+/** A message of the application's own texts, left-aligned: a text, or the markup of one with icon marks. */
+function leftAligned(message: string | Markup): HTMLElement {
+  return makeElement('div.text-left', message);
 }
 
 /** The card of one category: its name and its marks. */
@@ -218,7 +218,7 @@ function buyCategory(host: CategoriesViewHost, category: CategoryRecord, price: 
   if (!(price <= host.user.getFlags())) {
     noticeDialog(
       _("You don't have enough flags"),
-      leftAligned(FLAGS_HELP_LINES.map((line) => _(line)).join('<br>')),
+      leftAligned(markup(FLAGS_HELP_LINES.map((line) => _(line)).join('<br>'))),
     );
     return;
   }

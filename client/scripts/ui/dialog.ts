@@ -1,5 +1,5 @@
 import { addClass, removeClass } from './class-list';
-import { makeElementIn } from './make-element';
+import { Markup, makeElementIn } from './make-element';
 
 export const APP_BODY_ID = 'appBody';
 
@@ -10,11 +10,10 @@ export interface DialogButton {
 }
 
 /**
- * The message of a dialog: the application's own translated text, shown as rich text (its line
- * breaks and icon marks are rendered), or a ready element. Text from the server or a player goes
- * into a ready element as plain text.
+ * The message of a dialog: a text, shown as text; the `markup` of an own fixed text whose line breaks
+ * and icon marks are rendered; or a ready element.
  */
-export type DialogMessage = string | Element;
+export type DialogMessage = string | Markup | Element;
 
 export interface DialogOptions {
   /** The application area the dialog is shown in; #appBody of the document when not given. */
@@ -43,7 +42,7 @@ export class Dialog {
     this.header = header;
     this.buttons = buttons;
     this.messageElement =
-      typeof message === 'string'
+      typeof message === 'string' || message instanceof Markup
         ? makeElementIn(this.doc, 'div.dialog-message', message)
         : makeElementIn(this.doc, 'div.dialog-message', [message]);
   }
@@ -58,7 +57,7 @@ export class Dialog {
       this.buttons.map((button) => this.renderButton(button)),
     );
     const box = makeElementIn(this.doc, 'div.dialog-box', [
-      makeElementIn(this.doc, 'div.dialog-header', { id: headerId, innerHTML: this.header }),
+      makeElementIn(this.doc, 'div.dialog-header', { id: headerId, textContent: this.header }),
       this.messageElement,
       buttonRow,
     ]);

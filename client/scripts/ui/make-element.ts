@@ -4,10 +4,29 @@ export type ElementChild = Node | string | null | undefined | false;
 export type AttributeValue = string | number | boolean | null | undefined;
 
 /**
- * Entries of the attribute map. Six of them set the element's own properties: `id`, `className`,
- * `value`, `src`, `textContent` (the text path, for every server or player text) and `innerHTML`
- * (markup, only for the application's own fixed texts). Every other entry sets the attribute of
- * that name; entries whose value is null or undefined are skipped.
+ * Markup of the application's own fixed texts: the translation table's icon marks and the line breaks
+ * of its own messages, which are rendered. Made only by `markup`, so markup is always a choice that
+ * the code spells out; names, messages, question items and every other text from the server or a
+ * player stay plain strings and are shown as text.
+ */
+export class Markup {
+  readonly html: string;
+
+  constructor(html: string) {
+    this.html = html;
+  }
+}
+
+/** Marks an own fixed text as markup, for `makeElement`'s content or a dialog's message. */
+export function markup(html: string): Markup {
+  return new Markup(html);
+}
+
+/**
+ * Entries of the attribute map. Five of them set the element's own properties: `id`, `className`,
+ * `value`, `src` and `textContent` (the content as text). Every other entry sets the attribute of
+ * that name; entries whose value is null or undefined are skipped. There is no entry for markup: it
+ * goes in as a `Markup` content.
  */
 export type ElementAttrs = {
   id?: string;
@@ -15,10 +34,13 @@ export type ElementAttrs = {
   value?: string | number;
   src?: string;
   textContent?: string | number;
-  innerHTML?: string | number;
+  innerHTML?: never;
 } & Record<string, AttributeValue>;
 
-const PROPERTY_ENTRIES = new Set(['id', 'className', 'value', 'src', 'textContent', 'innerHTML']);
+/** The second argument of `makeElement`: the children, the content (text or own markup), or the entries. */
+export type ElementContent = ElementAttrs | string | number | Markup | readonly ElementChild[] | null;
+
+const PROPERTY_ENTRIES = new Set(['id', 'className', 'value', 'src', 'textContent']);
 
 export interface ParsedQuery {
   tag: string;
@@ -57,14 +79,15 @@ function applyAttrs(element: HTMLElement, attrs: ElementAttrs): void {
 export function makeElementIn(
   doc: Document,
   query: string,
-  attrs?: ElementAttrs | string | number | readonly ElementChild[] | null,
+  attrs?: ElementContent,
   childs?: readonly ElementChild[],
 ): HTMLElement {
   const { tag, id, classes } = parseQuery(query);
   const element = doc.createElement(tag);
   let children = childs;
   if (Array.isArray(attrs)) children = attrs;
-  else if (typeof attrs === 'string' || typeof attrs === 'number') element.innerHTML = String(attrs);
+  else if (attrs instanceof Markup) element.innerHTML = attrs.html;
+  else if (typeof attrs === 'string' || typeof attrs === 'number') element.textContent = String(attrs);
   else if (attrs) applyAttrs(element, attrs as ElementAttrs);
   if (id) element.id = id;
   if (classes.length > 0) element.className = classes.join(' ');
@@ -77,33 +100,24 @@ export function makeElementIn(
 
 /**
  * Builds a new, unattached element from a query ("tag#id.class1.class2"). `attrs` is a list of
- * children, a markup text or number for the content (the application's own fixed texts only), or a
- * map of entries (see `ElementAttrs`). The query's id and classes win over the map's. Children are
- * appended in order, after any content.
+ * children; a text or number for the content, shown as text; a `Markup` of the application's own
+ * fixed texts, rendered; or a map of entries (see `ElementAttrs`). The query's id and classes win
+ * over the map's. Children are appended in order, after any content.
  */
 export function makeElement<K extends keyof HTMLElementTagNameMap>(
   query: K,
-  attrs?: ElementAttrs | string | number | readonly ElementChild[] | null,
+  attrs?: ElementContent,
   childs?: readonly ElementChild[],
 ): HTMLElementTagNameMap[K];
 export function makeElement(
   query: string,
-  attrs?: ElementAttrs | string | number | readonly ElementChild[] | null,
+  attrs?: ElementContent,
   childs?: readonly ElementChild[],
 ): HTMLElement;
 export function makeElement(
   query: string,
-  attrs?: ElementAttrs | string | number | readonly ElementChild[] | null,
+  attrs?: ElementContent,
   childs?: readonly ElementChild[],
 ): HTMLElement {
   return makeElementIn(document, query, attrs, childs);
-}
-
-/** An element that shows `text` as plain text: the way to show names, messages and other outside text. */
-export function makeTextElement(
-  query: string,
-  text: string | number | null | undefined,
-  childs?: readonly ElementChild[],
-): HTMLElement {
-  return makeElement(query, { textContent: text ?? '' }, childs);
 }

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Dialog, dialog } from '../../scripts/ui/dialog';
 import { loading } from '../../scripts/ui/loading';
-import { makeTextElement } from '../../scripts/ui/make-element';
+import { makeElement, markup } from '../../scripts/ui/make-element';
 
 let area: HTMLElement;
 
@@ -20,8 +20,8 @@ function buttonsOf(shown: Dialog): HTMLButtonElement[] {
 }
 
 describe('dialog', () => {
-  it('shows at once at the end of the application area with header, rich-text message and buttons in order', () => {
-    const shown = dialog('Flags', "Line one<br><span class='fa fa-star'></span> = 2 flags", [
+  it('shows at once at the end of the application area with header, own markup message and buttons in order', () => {
+    const shown = dialog('Flags', markup("Line one<br><span class='fa fa-star'></span> = 2 flags"), [
       { value: 'Confirm' },
       { value: 'Cancel' },
     ]);
@@ -74,11 +74,21 @@ describe('dialog', () => {
     expect(first.isShown()).toBe(true);
   });
 
-  it('wraps a ready element as the message, so outside text stays text', () => {
+  it('shows a bare header and message as text, markup characters included', () => {
     const hostile = '<img src=x onerror=alert(1)>';
-    const shown = dialog('Message from the Mivola', makeTextElement('p', hostile), [{ value: 'OK' }]);
+    const shown = dialog(`<b>${hostile}</b>`, `Line one<br>${hostile}`, [{ value: hostile }]);
+    expect(shown.element!.querySelector('img, b, br')).toBeNull();
+    expect(shown.element!.querySelector('.dialog-header')?.textContent).toBe(`<b>${hostile}</b>`);
+    expect(shown.messageElement.textContent).toBe(`Line one<br>${hostile}`);
+    expect(buttonsOf(shown)[0].textContent).toBe(hostile);
+  });
+
+  it('wraps a ready element as the message', () => {
+    const hostile = '<img src=x onerror=alert(1)>';
+    const message = makeElement('p', hostile);
+    const shown = dialog('Message from the Mivola', message, [{ value: 'OK' }]);
+    expect(shown.messageElement.firstElementChild).toBe(message);
     expect(shown.messageElement.querySelector('img')).toBeNull();
-    expect(shown.messageElement.textContent).toBe(hostile);
   });
 
   it('is usable while the loading indicator is shown', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeElement, makeTextElement, parseQuery } from '../../scripts/ui/make-element';
+import { makeElement, markup, parseQuery } from '../../scripts/ui/make-element';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
@@ -33,13 +33,21 @@ describe('makeElement', () => {
     expect([...element.childNodes]).toEqual([first, second]);
   });
 
-  it('takes a text or a number as the content, markup included', () => {
-    const text = makeElement('p', 'one<br>two');
-    expect(text.querySelector('br')).not.toBeNull();
+  it('takes a text or a number as the content and shows it as text, markup characters included', () => {
+    const text = makeElement('p', 'one<br>two & <b>three</b>');
+    expect(text.childNodes).toHaveLength(1);
+    expect(text.textContent).toBe('one<br>two & <b>three</b>');
     expect(makeElement('td', 42).textContent).toBe('42');
   });
 
-  it('sets the six property entries as properties and every other entry as an attribute', () => {
+  it('renders the content only when it is given as markup', () => {
+    const own = makeElement('p', markup("one<br><span class='fa fa-star'></span> = 2 flags"));
+    expect(own.querySelector('br')).not.toBeNull();
+    expect(own.querySelector('span.fa.fa-star')).not.toBeNull();
+    expect(own.textContent).toBe('one = 2 flags');
+  });
+
+  it('sets the five property entries as properties and every other entry as an attribute', () => {
     const input = makeElement('input', {
       id: 'email',
       className: 'field wide',
@@ -60,9 +68,10 @@ describe('makeElement', () => {
 
     const picture = makeElement('img', { src: 'https://example.org/a.png' });
     expect(picture.src).toBe('https://example.org/a.png');
-    const cell = makeElement('td', { colspan: 2, innerHTML: '<b>x</b>' });
+    const cell = makeElement('td', { colspan: 2, textContent: '<b>x</b>' });
     expect(cell.getAttribute('colspan')).toBe('2');
-    expect(cell.querySelector('b')?.textContent).toBe('x');
+    expect(cell.querySelector('b')).toBeNull();
+    expect(cell.textContent).toBe('<b>x</b>');
   });
 
   it('lets the id and the classes of the query win over the map', () => {
@@ -73,20 +82,27 @@ describe('makeElement', () => {
   });
 
   it('appends the children in order after the content, as text for strings, skipping empty ones', () => {
-    const element = makeElement('p', { innerHTML: 'Goal: ' }, [
+    const element = makeElement('p', { textContent: 'Goal: ' }, [
       makeElement('b', '80'),
       null,
       ' points',
       false,
     ]);
     expect(element.innerHTML).toBe('Goal: <b>80</b> points');
+    expect(makeElement('p', markup('<i>Goal</i>: '), [makeElement('b', '80')]).innerHTML).toBe(
+      '<i>Goal</i>: <b>80</b>',
+    );
   });
 
-  it('shows outside text literally on the text path', () => {
+  it('shows outside text literally on every text path', () => {
     const name = makeElement('div.name', { textContent: HOSTILE });
-    const viaHelper = makeTextElement('div.name', HOSTILE);
+    const bare = makeElement('div.name', HOSTILE);
     const asChild = makeElement('div.name', [HOSTILE]);
-    for (const element of [name, viaHelper, asChild]) {
+    // A markup entry in the map is refused by the types; at run time it is only an attribute.
+    const smuggled = makeElement('div.name', { innerHTML: HOSTILE } as unknown as Record<string, string>);
+    expect(smuggled.getAttribute('innerHTML')).toBe(HOSTILE);
+    expect(smuggled.childNodes).toHaveLength(0);
+    for (const element of [name, bare, asChild]) {
       expect(element.querySelector('img')).toBeNull();
       expect(element.textContent).toBe(HOSTILE);
     }
