@@ -57,7 +57,8 @@ function birthdayField(value?: string, autocompleteOff = false): HTMLInputElemen
 /**
  * The account screens, mixed into `User`: start, sign-in, registration, Facebook link, password
  * recovery, profile, invitation by e-mail, join and feedback. Each replaces the application area
- * with one page and keeps the controls that the account operations read.
+ * with one page and keeps its controls, whose values the operations of `User` pass to the account
+ * session when the form is sent.
  */
 export class UserViews {
   /** Today, by the platform's clock, for the birthday check. */
