@@ -88,8 +88,7 @@ async function readWithReviewLoader(
       },
       getURL: (name: keyof typeof endpointTable, data: Record<string, unknown>) =>
         `/api/${fillPlaceholders(endpointTable[name].path, data)}`,
-      getToken: () => token,
-      getSession: () => player.session,
+      credentials: () => ({ token, session: player.session }),
     },
     {
       endpoint: 'syncReviewMedia',
