@@ -74,9 +74,7 @@ const entry = createEntryHandler(platform, {
   },
   createApp: () => {
     bindBaseFont(window, document);
-    const app = composeApp(platform, settings, deployment, fetchHttpClient(), () => shellVersion);
-    (window as Window & { app?: unknown }).app = app;
-    return app;
+    return composeApp(platform, settings, deployment, fetchHttpClient(), () => shellVersion);
   },
   onNewerCopyDownloaded: (callback) => {
     // The browser edition keeps an offline copy of itself; a newer copy taking over reloads the game.

@@ -37,3 +37,15 @@ export function rightAnswers(slug: string): (question: string, answer: string) =
 export function categoryGoal(slug: string): number {
   return JSON.parse(readFileSync(path.join(packFolder, slug, 'category.json'), 'utf8')).pointsToUnlock;
 }
+
+/** The ids of every category of the demo pack. */
+export function categoryIds(): number[] {
+  const pack = JSON.parse(readFileSync(path.join(packFolder, 'pack.json'), 'utf8')) as {
+    categories: string[];
+  };
+  return pack.categories.map(categoryId);
+}
+
+export function categoryId(slug: string): number {
+  return JSON.parse(readFileSync(path.join(packFolder, slug, 'category.json'), 'utf8')).id;
+}

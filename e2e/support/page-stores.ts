@@ -28,16 +28,20 @@ export async function storedRecords(
   return text ? JSON.parse(text) : {};
 }
 
-/** The keys of every media file kept in the browser's media store. */
-export async function storedMediaKeys(page: Page): Promise<string[]> {
+/** Every media file kept in the browser's media store: its key and its stored content. */
+export async function storedMedia(page: Page): Promise<Record<string, string>> {
   const portions = Number(await page.evaluate(() => localStorage.getItem('assetsPortions'))) || 0;
-  const keys: string[] = [];
+  const files: Record<string, string> = {};
   for (let index = 0; index <= portions; index += 1) {
     const text = await recordDatabaseEntry(page, `assets-content-storage-${index}`);
-    if (!text) continue;
-    keys.push(...Object.keys(JSON.parse(text) as Record<string, string>));
+    if (text) Object.assign(files, JSON.parse(text) as Record<string, string>);
   }
-  return keys.sort();
+  return files;
+}
+
+/** The keys of every media file kept in the browser's media store. */
+export async function storedMediaKeys(page: Page): Promise<string[]> {
+  return Object.keys(await storedMedia(page)).sort();
 }
 
 export async function keyValue(page: Page, key: string): Promise<string | null> {

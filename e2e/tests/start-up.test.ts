@@ -35,6 +35,8 @@ describe('start-up', () => {
     expect(body.code).toBe(200);
     expect(typeof body.token).toBe('string');
     expect(errors).toEqual([]);
+    // The served build keeps its controller to itself: tests reach the application through the page.
+    expect(await page.evaluate(() => 'app' in window)).toBe(false);
     await context.close();
   });
 
