@@ -20,10 +20,7 @@ import { startTestApp, type TestApp } from './support/test-app.js';
  */
 
 /** Endpoints of the table that the server does not serve yet. */
-const notServedYet: EndpointName[] = [
-  'sync',
-  'syncFiles',
-];
+const notServedYet: EndpointName[] = ['sync', 'syncFiles'];
 
 interface CollectedRoute {
   method: string;

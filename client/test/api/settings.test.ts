@@ -99,7 +99,7 @@ describe('environment settings', () => {
 
   it('holds every endpoint under its name, below apiURL, with its method', () => {
     const settings = build('production', true);
-    expect(endpointNames).toHaveLength(40);
+    expect(endpointNames).toHaveLength(41);
     for (const name of endpointNames) {
       expect(settings[name]).toEqual({
         url: 'https://www.quiz.test/api/' + endpointTable[name].path,
