@@ -1,6 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import type { Command, CommandIO } from './commands/command.js';
 import { contentCommand } from './commands/content.js';
+import { devicesCommand } from './commands/devices.js';
 import { feedbackCommand } from './commands/feedback.js';
 import { reportsCommand } from './commands/reports.js';
 import { schoolsCommand } from './commands/schools.js';
@@ -14,6 +15,7 @@ export const commands: Record<string, Command> = {
   schools: schoolsCommand,
   feedback: feedbackCommand,
   reports: reportsCommand,
+  devices: devicesCommand,
 };
 
 export function helpText(): string {

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runCli } from '../src/cli.js';
@@ -100,7 +101,7 @@ describe.each(testDatabaseKinds())('feedback and push registrations on $name', (
     }
   });
 
-  it('keeps one push registration per user and push address, refreshed when sent again', async () => {
+  it('keeps one registration per push address: refreshed when sent again, moved to a new user', async () => {
     t = await startTestApp(kind);
     token = await clientToken(t.app);
     const first = await registerUser(t.app, token);
@@ -108,24 +109,65 @@ describe.each(testDatabaseKinds())('feedback and push registrations on $name', (
     const registerDevice = (user: typeof first, body: Record<string, unknown>) =>
       call(t.app, token, 'PUT', `call/user/${user.id}/device`, body, user.session);
 
-    expect(
-      (await registerDevice(first, { uid: 'gcm-1', appVersion: '1.0', deviceType: 'android' })).json(),
-    ).toEqual({
-      code: 200,
+    const registered = await registerDevice(first, {
+      uid: 'gcm-1',
+      appVersion: '1.0',
+      deviceType: 'android',
     });
+    expect([registered.statusCode, registered.json()]).toEqual([200, { code: 200 }]);
     await registerDevice(first, { uid: 'gcm-1', appVersion: '1.1', deviceType: 'android' });
     await registerDevice(first, { uid: 'apn-9', appVersion: 2, deviceType: 'ios' });
-    await registerDevice(second, { uid: 'gcm-1', appVersion: '1.1', deviceType: 'android' });
-    const refused = await registerDevice(first, { uid: 'x', deviceType: 'windows' });
-    expect(refused.statusCode).toBe(400);
+    // A token longer than any index entry PostgreSQL takes, and random so it does not compress.
+    const long = randomBytes(3072).toString('base64');
+    expect((await registerDevice(first, { uid: long, deviceType: 'android' })).statusCode).toBe(200);
+    const refused = await Promise.all([
+      registerDevice(first, { uid: 'x', deviceType: 'windows' }),
+      registerDevice(first, { uid: ' \t ', deviceType: 'ios' }),
+      registerDevice(first, { uid: 'x'.repeat(4097), deviceType: 'ios' }),
+    ]);
+    expect(refused.map((reply) => reply.statusCode)).toEqual([400, 400, 400]);
+    expect(refused[1].json()).toEqual({ message: 'The push address is empty' });
 
     const db = t.database.handle.db;
     expect(await listUserDevices(db, first.id)).toEqual([
       { uid: 'gcm-1', device_type: 'android', app_version: '1.1' },
       { uid: 'apn-9', device_type: 'ios', app_version: '2' },
+      { uid: long, device_type: 'android', app_version: '' },
+    ]);
+
+    // Another player signs in on the Android device: its token now reaches them only.
+    t.clock.advance(60_000);
+    await registerDevice(second, { uid: 'gcm-1', appVersion: '1.2', deviceType: 'android' });
+    expect(await listUserDevices(db, first.id)).toEqual([
+      { uid: 'apn-9', device_type: 'ios', app_version: '2' },
+      { uid: long, device_type: 'android', app_version: '' },
     ]);
     expect(await listUserDevices(db, second.id)).toEqual([
-      { uid: 'gcm-1', device_type: 'android', app_version: '1.1' },
+      { uid: 'gcm-1', device_type: 'android', app_version: '1.2' },
     ]);
+
+    if (kind.name === 'sqlite') {
+      const dataDir = path.dirname(t.database.sqliteFile!);
+      const all = await cli(['devices', 'list'], dataDir);
+      expect(all.code).toBe(0);
+      const lines = all.out.split('\n');
+      expect(lines[0]).toMatch(
+        new RegExp(
+          `^#\\d+  user ${second.id}  android  app 1\\.2  registered 2026-01-15 12:01:00 UTC  gcm-1$`,
+        ),
+      );
+      expect(lines[1]).toContain(`  ${long.slice(0, 12)}…${long.slice(-6)} (4096 characters)`);
+      expect(lines.at(-1)).toBe('3 registered devices: 2 android, 1 ios.');
+      const mine = await cli(['devices', 'list', '--user', String(first.id), '--limit', '1'], dataDir);
+      expect(mine.out.split('\n')).toHaveLength(2);
+      expect(mine.out).toContain(
+        `2 registered devices of user ${first.id}: 1 android, 1 ios (the newest 1 shown).`,
+      );
+      expect((await cli(['devices', 'list', '--user', '999'], dataDir)).out).toBe(
+        'No registered devices of user 999.',
+      );
+      for (const wrong of [['devices'], ['devices', 'list', '--user'], ['devices', 'list', '--user', 'x']])
+        expect((await cli(wrong, dataDir)).code).toBe(1);
+    }
   });
 });

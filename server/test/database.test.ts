@@ -1,6 +1,12 @@
-import { sql } from 'kysely';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { type Kysely, Migrator, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
+import { migrationsFor } from '../src/db/migrations/index.js';
+import { pushAddressKey } from '../src/repositories/user-devices.js';
 import { type TestDatabase, testDatabaseKinds } from './support/databases.js';
 
 describe.each(testDatabaseKinds())('the database on $name', (kind) => {
@@ -51,5 +57,63 @@ describe.each(testDatabaseKinds())('the database on $name', (kind) => {
     database = await kind.create();
     const { rows } = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(database.handle.db);
     expect(rows[0].journal_mode).toBe('wal');
+  });
+});
+
+describe('the move to one push registration per address', () => {
+  it('keeps, of the registrations of one address, the one refreshed last', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'mivola-migrate-'));
+    const handle = openDatabase({ databaseUrl: '', sqliteFile: path.join(folder, 'mivola.sqlite') });
+    try {
+      const migrator = new Migrator({
+        db: handle.db,
+        provider: { getMigrations: async () => migrationsFor('sqlite') },
+      });
+      expect((await migrator.migrateTo('0007-result-pace')).error).toBeUndefined();
+      const db = handle.db as unknown as Kysely<any>;
+      const user = (n: number) => ({
+        email: `p${n}@b.test`,
+        email_key: `p${n}@b.test`,
+        username: `p${n}`,
+        account_type: 'default',
+        created_at: 0,
+        updated_at: 0,
+      });
+      await db
+        .insertInto('users')
+        .values([user(1), user(2)])
+        .execute();
+      const device = (user_id: number, uid: string, updated_at: number) => ({
+        user_id,
+        uid,
+        device_type: 'android',
+        app_version: String(updated_at),
+        created_at: 0,
+        updated_at,
+      });
+      await db
+        .insertInto('user_devices')
+        .values([device(1, 'shared', 5), device(2, 'shared', 9), device(1, 'own', 3), device(2, 'old', 1)])
+        .execute();
+      await db
+        .insertInto('user_devices')
+        .values(device(1, 'old', 2))
+        .execute();
+
+      expect(await migrateToLatest(handle)).toEqual({ ok: true, applied: ['0010-push-notices'] });
+      const rows = await handle.db
+        .selectFrom('user_devices')
+        .select(['user_id', 'uid', 'uid_hash', 'app_version'])
+        .orderBy('uid')
+        .execute();
+      expect(rows).toEqual([
+        { user_id: 1, uid: 'old', uid_hash: pushAddressKey('old'), app_version: '2' },
+        { user_id: 1, uid: 'own', uid_hash: pushAddressKey('own'), app_version: '3' },
+        { user_id: 2, uid: 'shared', uid_hash: pushAddressKey('shared'), app_version: '9' },
+      ]);
+    } finally {
+      await handle.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -156,16 +156,32 @@ export interface FeedbackTable {
   created_at: number;
 }
 
-/** Push registrations: one per user and device push address. */
+/** Push registrations: one per push address, held by the user who registered it last. */
 export interface UserDevicesTable {
   id: Generated<number>;
   user_id: number;
   /** The push address (registration id or device token). */
   uid: string;
+  /** The hex SHA-256 of `uid`, by which an address is found (unique). */
+  uid_hash: string;
   device_type: string;
   app_version: string;
   created_at: number;
   updated_at: number;
+}
+
+/**
+ * Notices kept instead of sent, for laptops and browser tests (the push outbox setting); read by
+ * push address.
+ */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  uid_hash: string;
+  device_type: string;
+  text: string;
+  /** The JSON the platform's push service would have carried. */
+  payload: string;
+  created_at: number;
 }
 
 /** The one row (id 1) of the content version, raised by every change of the content. */
@@ -373,6 +389,7 @@ export interface Database {
   email_invitations: EmailInvitationsTable;
   feedback: FeedbackTable;
   user_devices: UserDevicesTable;
+  push_outbox: PushOutboxTable;
   content_version: ContentVersionTable;
   content_media: ContentMediaTable;
   content_categories: ContentCategoriesTable;

@@ -6,6 +6,8 @@ import { takeWriteAllowance, writeLimitMessage, writeLimits } from './write-limi
 /** Push registrations kept per user: the newest; a user has a few devices, not hundreds. */
 export const maxDevicesPerUser = 10;
 
+export const emptyAddressMessage = 'The push address is empty';
+
 export interface DeviceRegistration {
   uid: string;
   deviceType: string;
@@ -14,7 +16,8 @@ export interface DeviceRegistration {
 
 /**
  * "registerUserDevice": keeps the push address of one of the user's devices, bounded per account
- * and per client address; a user keeps the newest registrations only.
+ * and per client address; a user keeps the newest registrations only. An address belongs to one
+ * user at a time: the one who registered it last (another player signed in on the device).
  */
 export async function registerUserDevice(
   context: ServerContext,
@@ -22,6 +25,8 @@ export async function registerUserDevice(
   device: DeviceRegistration,
   address: string,
 ): Promise<Outcome<{ code: 200 }>> {
+  const uid = device.uid.trim();
+  if (uid === '') return refusal(400, emptyAddressMessage);
   const allowance = await takeWriteAllowance(context, [
     [writeLimits.devicesPerAccount, String(userId)],
     [writeLimits.devicesPerAddress, address],
@@ -29,7 +34,7 @@ export async function registerUserDevice(
   if (!allowance) return refusal(429, writeLimitMessage);
   await saveUserDevice(context.db, {
     userId,
-    uid: device.uid.trim(),
+    uid,
     deviceType: device.deviceType,
     appVersion: device.appVersion === undefined ? '' : String(device.appVersion),
     now: context.clock.now(),

@@ -8,6 +8,7 @@ import { singleUseTokens } from './0005-single-use-tokens.js';
 import { resultPace } from './0007-result-pace.js';
 import { scoreAggregates } from './0008-score-aggregates.js';
 import { reviews } from './0009-reviews.js';
+import { pushNotices } from './0010-push-notices.js';
 
 /**
  * Every migration in the order it runs. Add a new one at the end under a name that sorts after the
@@ -22,6 +23,7 @@ const migrationList: Array<[string, (dialect: DialectName) => Migration]> = [
   ['0007-result-pace', resultPace],
   ['0008-score-aggregates', scoreAggregates],
   ['0009-reviews', reviews],
+  ['0010-push-notices', pushNotices],
 ];
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
