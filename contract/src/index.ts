@@ -14,6 +14,7 @@ export * from './schemas/content.js';
 export * from './schemas/facebook.js';
 export * from './schemas/game-results.js';
 export * from './schemas/progression.js';
+export * from './schemas/push-outbox.js';
 export * from './schemas/rankings.js';
 export * from './schemas/reviews.js';
 export * from './schemas/schools.js';

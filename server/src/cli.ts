@@ -3,6 +3,7 @@ import type { Command, CommandIO } from './commands/command.js';
 import { contentCommand } from './commands/content.js';
 import { devicesCommand } from './commands/devices.js';
 import { feedbackCommand } from './commands/feedback.js';
+import { notifyCommand } from './commands/notify.js';
 import { reportsCommand } from './commands/reports.js';
 import { schoolsCommand } from './commands/schools.js';
 import { serveCommand } from './commands/serve.js';
@@ -16,6 +17,7 @@ export const commands: Record<string, Command> = {
   feedback: feedbackCommand,
   reports: reportsCommand,
   devices: devicesCommand,
+  notify: notifyCommand,
 };
 
 export function helpText(): string {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   maintenanceInterval,
+  outboxNoticeLifetimeMs,
   removeExpiredRecords,
   scheduleMaintenance,
 } from '../src/services/maintenance.js';
@@ -11,7 +12,7 @@ describe.each(testDatabaseKinds())('clean-up of expired records on $name', (kind
   let t: TestApp;
   afterEach(() => t?.close());
 
-  it('removes only expired tokens, sessions and counted failures', async () => {
+  it('removes only expired tokens, sessions, counted failures and outbox notices', async () => {
     t = await startTestApp(kind, {
       MIVOLA_SESSION_IDLE: '1000',
       MIVOLA_SESSION_LIFETIME: '5000',
@@ -66,6 +67,17 @@ describe.each(testDatabaseKinds())('clean-up of expired records on $name', (kind
         { scope: 's', subject: 'recent', created_at: now - 99_999 },
       ])
       .execute();
+    const outboxNotice = (text: string, created: number) => ({
+      uid_hash: 'h',
+      device_type: 'ios',
+      text,
+      payload: '{}',
+      created_at: created,
+    });
+    await db
+      .insertInto('push_outbox')
+      .values([outboxNotice('day-old', now - outboxNoticeLifetimeMs - 1), outboxNotice('fresh', now - 1000)])
+      .execute();
 
     await removeExpiredRecords(t.app.mivola);
 
@@ -75,6 +87,8 @@ describe.each(testDatabaseKinds())('clean-up of expired records on $name', (kind
     expect(tokens.map((r) => r.token_hash)).toEqual(['live']);
     expect(sessions.map((r) => r.session_hash)).toEqual(['in-use']);
     expect(events.map((r) => r.subject)).toEqual(['recent']);
+    const notices = await db.selectFrom('push_outbox').select('text').execute();
+    expect(notices.map((r) => r.text)).toEqual(['fresh']);
   });
 });
 

@@ -20,16 +20,24 @@ export function addressToOpen(host: string, port: number): string {
 }
 
 /**
- * The line that tells the operator where the game runs, with a warning on it when the server
- * believes made-up Facebook tokens, so it cannot be missed.
+ * The line that tells the operator where the game runs, with a warning on it for each setting that
+ * is for tests and laptops only (made-up Facebook tokens believed, notices kept in the push
+ * outbox), so it cannot be missed.
  */
 export function runningLine(url: string, config: ServerConfig): string {
+  const warnings: string[] = [];
+  if (facebookVerifierKind(config) === 'test')
+    warnings.push(
+      'MIVOLA_FACEBOOK_VERIFIER=test: made-up Facebook tokens are believed, so anyone can sign in as any ' +
+        'Facebook account',
+    );
+  if (config.pushOutbox)
+    warnings.push(
+      'MIVOLA_PUSH_OUTBOX=true: notices are kept, not sent, and anyone who knows a push address reads them',
+    );
   const line = `Mivola is running at ${url}`;
-  if (facebookVerifierKind(config) !== 'test') return line;
-  return (
-    `${line} (WARNING: MIVOLA_FACEBOOK_VERIFIER=test: made-up Facebook tokens are believed, so anyone ` +
-    'can sign in as any Facebook account; for tests and laptops only, never on the open internet)'
-  );
+  if (warnings.length === 0) return line;
+  return `${line} (WARNING: ${warnings.join('; ')}; for tests and laptops only, never on the open internet)`;
 }
 
 export interface RunningServer {

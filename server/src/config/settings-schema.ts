@@ -39,6 +39,15 @@ FormatRegistry.Set('mivola-origin', (value) => {
   const url = new URL(value);
   return /^https?:$/.test(url.protocol) && url.origin === value;
 });
+/** Whether an address may carry credentials: https, or http to this machine (stand-ins in tests). */
+export function isServiceAddress(value: string): boolean {
+  if (!URL.canParse(value)) return false;
+  const url = new URL(value);
+  if (url.username || url.password || url.search || url.hash) return false;
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
+}
+FormatRegistry.Set('mivola-service-url', isServiceAddress);
 FormatRegistry.Set(
   'mivola-secret',
   (value) => value === '' || Buffer.byteLength(value, 'utf8') >= minimumSsoSecretBytes,
@@ -88,6 +97,21 @@ const oneOf = (words: string[], defaultValue: string, errorMessage: string, opti
     words.map((word) => Type.Literal(word)),
     { default: defaultValue, errorMessage, read: 'trimmed', ...options },
   );
+
+/** An optional file path; relative paths start where the setting was given. */
+const optionalFile = (options: SettingOptions) =>
+  Type.String({ default: '', errorMessage: 'is not a file path', read: 'optionalFolder', ...options });
+
+/** The address of an outside service: https, or http to this machine only. */
+const serviceUrl = (defaultValue: string, options: SettingOptions) =>
+  Type.String({
+    format: 'mivola-service-url',
+    default: defaultValue,
+    errorMessage: 'is not an https address (http only to localhost), without user, query or fragment',
+    notTextMessage: 'is not a text',
+    read: 'trimmed',
+    ...options,
+  });
 
 /** Write limits: what is counted in the rate-limit window, per account or per client address. */
 const writeLimit = (env: string, defaultValue: number, counted: string) =>
@@ -426,6 +450,60 @@ export const ServerConfigSchema = Type.Object({
     env: 'MIVOLA_HASH_QUEUE',
     description:
       'password hashes that may wait per kind (sign-in, new password, recovery code); more answer 503',
+  }),
+  /** Notices of "mivola notify": how fast, how often tried, and where they go. */
+  pushRate: count(1, 50, {
+    env: 'MIVOLA_PUSH_RATE',
+    description: 'notices that "mivola notify" hands to the push services per second at most',
+  }),
+  pushRetries: count(0, 3, {
+    env: 'MIVOLA_PUSH_RETRIES',
+    description:
+      'times a notice is tried again after a passing failure of its push service (no answer, 429, 5xx)',
+  }),
+  pushOutbox: flag(false, {
+    env: 'MIVOLA_PUSH_OUTBOX',
+    description:
+      'keep notices in the database instead of sending them, readable at GET /dev/push-outbox/<push ' +
+      'address> (for laptops and browser tests of the simulated shell; anyone who knows a push address ' +
+      'reads its notices, so never on the open internet)',
+  }),
+  fcmCredentialsFile: optionalFile({
+    env: 'MIVOLA_FCM_CREDENTIALS',
+    defaultLabel: '(none: no notices to Android devices)',
+    description:
+      'service account key file (JSON) of the Firebase project that sends notices to Android devices',
+  }),
+  fcmProjectId: text('', {
+    env: 'MIVOLA_FCM_PROJECT',
+    defaultLabel: '(none: project_id of the key file)',
+    description: 'Firebase project that sends notices to Android devices',
+  }),
+  fcmUrl: serviceUrl('https://fcm.googleapis.com', {
+    env: 'MIVOLA_FCM_URL',
+    description: "address of Firebase Cloud Messaging's HTTP v1 interface",
+  }),
+  apnsKeyFile: optionalFile({
+    env: 'MIVOLA_APNS_KEY_FILE',
+    defaultLabel: '(none: no notices to iOS devices)',
+    description: 'signing key (.p8 file) of the Apple push service, for notices to iOS devices',
+  }),
+  apnsKeyId: text('', {
+    env: 'MIVOLA_APNS_KEY_ID',
+    description: 'id of the signing key of the Apple push service (10 characters)',
+  }),
+  apnsTeamId: text('', {
+    env: 'MIVOLA_APNS_TEAM_ID',
+    description: 'Apple developer team id that the signing key belongs to',
+  }),
+  apnsTopic: text('', {
+    env: 'MIVOLA_APNS_TOPIC',
+    description: 'bundle id of the iOS application, the topic of its notices',
+  }),
+  apnsUrl: serviceUrl('https://api.push.apple.com', {
+    env: 'MIVOLA_APNS_URL',
+    description:
+      'address of the Apple push service (https://api.sandbox.push.apple.com for development builds)',
   }),
   deployment: DeploymentSettingsSchema,
 });

@@ -28,6 +28,7 @@ import { passwordRecoveryRoutes } from './routes/password-recovery.js';
 import { pingRoutes } from './routes/ping.js';
 import { profileRoutes } from './routes/profile.js';
 import { progressionRoutes } from './routes/progression.js';
+import { pushOutboxRoutes } from './routes/push-outbox.js';
 import { rankingRoutes } from './routes/rankings.js';
 import { reviewRoutes } from './routes/reviews.js';
 import { schoolCountriesRoutes } from './routes/school-countries.js';
@@ -145,6 +146,12 @@ export async function buildApp(
     { prefix: apiPrefix },
   );
   await app.register(achievementRoutes, { context });
+  if (config.pushOutbox) {
+    app.log.warn(
+      'Notices are kept in the push outbox, readable by anyone who knows a push address; set MIVOLA_PUSH_OUTBOX=false in production',
+    );
+    await app.register(pushOutboxRoutes, { context });
+  }
   const facebookStandIn = facebookVerifierKind(config) === 'test';
   await app.register(webClient, {
     webRoot: config.webRoot,

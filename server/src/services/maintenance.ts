@@ -1,5 +1,6 @@
 import { deleteExpiredClientTokens } from '../repositories/client-tokens.js';
 import { deleteExpiredResetCodes } from '../repositories/password-reset-codes.js';
+import { deleteOutboxNoticesBefore } from '../repositories/push-outbox.js';
 import {
   deleteRateLimitEventsBefore,
   deleteRateLimitEventsOfScopeBefore,
@@ -10,7 +11,10 @@ import type { ServerContext } from './context.js';
 import { forgetOldResultIds } from './game-results.js';
 import { longWindowScopes } from './write-limits.js';
 
-/** Removes what has expired: access tokens, sessions, counted failures, recovery codes, old result ids. */
+/**
+ * Removes what has expired: access tokens, sessions, counted failures, recovery codes, old result
+ * ids, and notices of the push outbox after a day.
+ */
 export async function removeExpiredRecords(context: ServerContext): Promise<void> {
   const now = context.clock.now();
   const { config, db } = context;
@@ -24,6 +28,7 @@ export async function removeExpiredRecords(context: ServerContext): Promise<void
   await deleteExpiredResetCodes(db, now);
   await deleteExpiredSsoTokens(db, now);
   await forgetOldResultIds(context);
+  await deleteOutboxNoticesBefore(db, now - outboxNoticeLifetimeMs);
 }
 
 /**
@@ -42,6 +47,9 @@ async function removeOldRateLimitEvents(context: ServerContext): Promise<void> {
   for (const { scope, windowSeconds } of longer)
     await deleteRateLimitEventsOfScopeBefore(context.db, scope, now - windowSeconds * 1000);
 }
+
+/** How long the push outbox keeps a notice. */
+export const outboxNoticeLifetimeMs = 24 * 3600_000;
 
 export interface IntervalTimers {
   setInterval(callback: () => void, ms: number): unknown;
