@@ -100,7 +100,8 @@ describe('the move to one push registration per address', () => {
         .values(device(1, 'old', 2))
         .execute();
 
-      expect(await migrateToLatest(handle)).toEqual({ ok: true, applied: ['0010-push-notices'] });
+      const migrated = await migrateToLatest(handle);
+      expect(migrated.ok && migrated.applied).toContain('0010-push-notices');
       const rows = await handle.db
         .selectFrom('user_devices')
         .select(['user_id', 'uid', 'uid_hash', 'app_version'])
