@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import {
   anonymousRetryDelayMs,
@@ -8,7 +9,7 @@ import {
   shouldShowAds,
 } from '../../scripts/user/account-rules';
 import { makeAnonymousPassword } from '../../scripts/user/anonymous-credentials';
-import { DESKTOP_UA, IPHONE_UA } from './support/user-harness';
+import { DESKTOP_UA, IPHONE_UA } from './support/session-harness';
 
 describe('account rules', () => {
   it('backs the anonymous sign-in off by doubling pauses up to 30 seconds', () => {

@@ -4,16 +4,7 @@ import { User } from '../../../scripts/user/user';
 import type { UserHost, UserServices } from '../../../scripts/user/user-host';
 import { type Call, type FakeUserStore, type SharedOptions, sharedWorld } from './session-harness';
 
-export {
-  type Call,
-  DESKTOP_UA,
-  FakeSecureStore,
-  FakeUserStore,
-  IPHONE_UA,
-  MAIL_DOMAIN,
-  NOW,
-  signedIn,
-} from './session-harness';
+export { signedIn } from './session-harness';
 
 export interface HarnessOptions extends SharedOptions {
   schoolRanking?: boolean;
