@@ -7,6 +7,7 @@ import { run as backgroundPictures } from './background-pictures';
 import { run as firstSync } from './first-sync';
 import { run as firstSyncLargePack } from './first-sync-large-pack';
 import { run as questionStoreSave } from './question-store-save';
+import { run as reviewListAtScale } from './review-list-at-scale';
 import { run as signInUnderRegistrations } from './sign-in-under-registrations';
 import type { BenchResult } from './stream-parsing';
 import { run as streamParsing } from './stream-parsing';
@@ -18,6 +19,7 @@ const benchmarks: Array<() => BenchResult | Promise<BenchResult>> = [
   firstSyncLargePack,
   backgroundPictures,
   signInUnderRegistrations,
+  reviewListAtScale,
 ];
 
 const results: BenchResult[] = [];
