@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { apiPrefix, pageSettings } from '@mivola/contract';
@@ -12,6 +13,7 @@ import { flagRewards } from '../services/flags.js';
 import type { ResultConsequences } from '../services/game-results.js';
 import { progressionRules } from '../services/progression.js';
 import { requireClientToken } from './client-token-guard.js';
+import { compressionOptions } from './compression.js';
 import { installErrorHandling } from './error-handler.js';
 import { type LogStream, loggerOptions } from './log-options.js';
 import { accountRoutes } from './routes/accounts.js';
@@ -89,6 +91,7 @@ export async function buildApp(
     maxWaiting: config.passwordHashQueue,
   });
   installErrorHandling(app);
+  await app.register(compress, compressionOptions);
   await app.register(helmet, securityHeaderOptions(config.deployment));
   const services = accountServices(config, context.clock, {
     rewards: flagRewards(context.clock),
