@@ -6,6 +6,7 @@
 import { run as backgroundPictures } from './background-pictures';
 import { run as firstSync } from './first-sync';
 import { run as firstSyncLargePack } from './first-sync-large-pack';
+import { run as firstVisitBytes } from './first-visit-bytes';
 import { run as questionStoreSave } from './question-store-save';
 import { run as reviewListAtScale } from './review-list-at-scale';
 import { run as signInUnderRegistrations } from './sign-in-under-registrations';
@@ -17,6 +18,7 @@ const benchmarks: Array<() => BenchResult | Promise<BenchResult>> = [
   questionStoreSave,
   firstSync,
   firstSyncLargePack,
+  firstVisitBytes,
   backgroundPictures,
   signInUnderRegistrations,
   reviewListAtScale,
