@@ -32,8 +32,8 @@ let keys: string;
 beforeAll(async () => {
   [fcm, apns] = await Promise.all([startFcmStandIn(), startApnsStandIn()]);
   keys = mkdtempSync(path.join(tmpdir(), 'mivola-push-keys-'));
-  writeFileSync(path.join(keys, 'service-account.json'), fcm.serviceAccount());
-  writeFileSync(path.join(keys, 'AuthKey_KEY0000001.p8'), apns.keyPem);
+  writeFileSync(path.join(keys, 'service-account.json'), fcm.serviceAccount(), { mode: 0o600 });
+  writeFileSync(path.join(keys, 'AuthKey_KEY0000001.p8'), apns.keyPem, { mode: 0o600 });
 });
 afterAll(async () => {
   await Promise.all([fcm?.close(), apns?.close()]);
@@ -486,7 +486,15 @@ describe('mivola notify', () => {
     expect(androidOnly.out).toContain('Skipped 1 ios device: no sender for them is configured.');
 
     apns.answer = () => ({ status: 400, body: { reason: 'BadDeviceToken' } });
-    const refused = await notify(['--user', String(ada.id), 'Again'], pushSettings());
+    const sharedKey = path.join(keys, 'shared.p8');
+    writeFileSync(sharedKey, apns.keyPem, { mode: 0o644 });
+    const refused = await notify(['--user', String(ada.id), 'Again'], {
+      ...pushSettings(),
+      MIVOLA_APNS_KEY_FILE: sharedKey,
+    });
+    expect(refused.err).toBe(
+      `mivola: warning: the key file ${sharedKey} is readable by other users (make it readable by this user only: chmod 600)`,
+    );
     expect(refused.code).toBe(1);
     expect(refused.out).toContain(`  failed: #`);
     expect(refused.out).toContain(

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { setTimeout as wait } from 'node:timers/promises';
 import { parseId } from '../domain/ids.js';
 import { countDevicesByType } from '../repositories/user-devices.js';
@@ -30,6 +30,18 @@ function parseArguments(args: string[]): { audience: Audience; text: string } | 
     return userId === null ? null : { audience: { userId }, text: args[2] };
   }
   return null;
+}
+
+/** A warning for each configured key file that other users may read. */
+export function keyFileWarnings(files: string[]): string[] {
+  return files.flatMap((file) => {
+    const mode = file === '' ? 0 : (statSync(file, { throwIfNoEntry: false })?.mode ?? 0);
+    return (mode & 0o077) === 0
+      ? []
+      : [
+          `mivola: warning: the key file ${file} is readable by other users (make it readable by this user only: chmod 600)`,
+        ];
+  });
 }
 
 /** The lines that end a run: what was sent, removed, skipped and why some failed. */
@@ -108,6 +120,8 @@ export const notifyCommand: Command = {
         return 1;
       }
       const senders = created.senders;
+      if (!config.pushOutbox)
+        for (const line of keyFileWarnings([config.fcmCredentialsFile, config.apnsKeyFile])) io.err(line);
       const { audience } = parsed;
       const userId = 'userId' in audience ? audience.userId : undefined;
       if (userId !== undefined && !(await findUserById(database.db, userId))) {
