@@ -255,6 +255,32 @@ describe.each(testDatabaseKinds())('notices through the push services on $name',
   });
 });
 
+describe('push services that do not answer', () => {
+  it('count as a passing failure, tried again and then reported', async () => {
+    const closed = await startApnsStandIn();
+    const url = closed.url;
+    await closed.close();
+    const config = testConfig({ ...pushSettings(), MIVOLA_FCM_URL: url, MIVOLA_APNS_URL: url });
+    const created = createPushSenders(config, {
+      db: null as never,
+      clock: { now: () => Date.now() },
+      readFile: (file) => readFileSync(file, 'utf8'),
+    });
+    if (!created.ok) throw new Error(created.error);
+    try {
+      for (const [type, uid] of [
+        ['android', 'fcm-1'],
+        ['ios', iosToken(8)],
+      ] as const) {
+        const delivery = await created.senders[type]!.send(uid, { text: 'Hello' });
+        expect(delivery).toMatchObject({ outcome: 'retry', reason: expect.stringMatching(/^no answer \(/) });
+      }
+    } finally {
+      await Promise.all(Object.values(created.senders).map((sender) => sender.close()));
+    }
+  });
+});
+
 describe('the push settings', () => {
   const load = (env: Record<string, string>) =>
     loadConfig({ env, cwd: '/', readFile: () => '', exists: () => false });
