@@ -80,13 +80,25 @@ async function playOffline(page: Page): Promise<void> {
   await page.waitForFunction(() => localStorage.getItem('games') !== null);
 }
 
-/** Starts the server again on its port, starts the page again and waits until the queue has been sent. */
+/**
+ * Starts the server again on its port, starts the page again and waits until the queue has been sent
+ * and the content that a reset removed has been fetched again (the next offline game needs it).
+ */
 async function backOnline(page: Page): Promise<void> {
   server = await startGameServer({ dataDir, port: server.port });
-  await page.reload();
-  // The anonymous player is shown the account start screen, or the menu.
-  await page.waitForSelector('.start-page, .menu-page', { timeout: 60_000 });
-  await page.waitForFunction(() => localStorage.getItem('games') === null, undefined, { timeout: 60_000 });
+  // A reset at start reloads the page once more: wait only for the navigation to begin.
+  await page.reload({ waitUntil: 'commit' });
+  await page.waitForFunction(
+    () =>
+      localStorage.getItem('games') === null &&
+      localStorage.getItem('currentVersion') !== null &&
+      (JSON.parse(localStorage.getItem('alreadySynchronizedCategories') ?? '[]') as unknown[]).length > 0 &&
+      !document.querySelector('.sync-page') &&
+      // The anonymous player is shown the account start screen, or the menu.
+      !!document.querySelector('.start-page, .menu-page'),
+    undefined,
+    { timeout: 60_000 },
+  );
 }
 
 describe('a reset of the stored content', () => {
