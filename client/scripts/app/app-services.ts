@@ -9,7 +9,6 @@ import type { Log } from '../platform/log';
 import type { PhoneShell } from '../platform/phone-shell';
 import type { SocialServices } from '../platform/social';
 import type { Clock, Timers } from '../platform/timers';
-import type { App } from './app';
 import type { ProgressionSynchronization } from './category-progression';
 import type { MenuUser } from './menu-views';
 
@@ -124,6 +123,4 @@ export interface AppParts {
   review: ReviewService;
   /** Makes the game over a category; the controller keeps it as its current game. */
   createGame(category: CategoryRecord): unknown;
-  /** Binds the back handler of the page history to the controller. */
-  bindHistory(app: App): void;
 }

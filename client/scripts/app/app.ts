@@ -104,7 +104,6 @@ export class App {
     this.parseSearch();
     this.categoriesUnlocked = readJson<number[]>(platform.keyValue, CATEGORIES_UNLOCKED_KEY, []);
     this.notPassedCategories = readJson<number[]>(platform.keyValue, NOT_PASSED_CATEGORIES_KEY, []);
-    parts.bindHistory(this);
   }
 
   /** Shows a dialog over the current screen. */

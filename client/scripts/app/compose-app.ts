@@ -192,8 +192,8 @@ export function composeApp(
     user,
     review,
     createGame: (category) => new Game(gameHost, category),
-    bindHistory: (owner) => bindHistory(owner),
   });
+  bindHistory(app);
   return app;
 }
 

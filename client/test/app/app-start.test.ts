@@ -125,7 +125,6 @@ function makeHarness(
       isFacebookOffered: () => social.offered,
       showInstallBanner: () => calls.push('installBanner'),
     },
-    bindHistory: () => calls.push('bindHistory'),
   } as unknown as AppParts;
   const menu = vi.fn(() => calls.push('menu'));
   const app = new App(platform, parts);
@@ -143,9 +142,9 @@ afterEach(() => {
 });
 
 describe('construction', () => {
-  it('draws the blue screen, offers the installation, binds the history and restores the category lists', () => {
+  it('draws the blue screen, offers the installation and restores the category lists', () => {
     const h = makeHarness({ kv: { categoriesUnlocked: '[1,2]', notPassedCategories: '[2]' } });
-    expect(h.calls).toEqual(['installBanner', 'bindHistory']);
+    expect(h.calls).toEqual(['installBanner']);
     expect(h.app.categoriesUnlocked).toEqual([1, 2]);
     expect(h.app.notPassedCategories).toEqual([2]);
     expect(document.querySelector('#appBody .blue-page')).not.toBeNull();
@@ -156,7 +155,7 @@ describe('the online road', () => {
   it('runs the first synchronisation, then the application, for a device without content', () => {
     const h = makeHarness({ search: '?invite=abc' });
     h.app.start();
-    expect(h.calls.slice(2)).toEqual([
+    expect(h.calls.slice(1)).toEqual([
       'probe:first',
       'syncInitial',
       'call:countriesWithSchools',
@@ -288,7 +287,7 @@ describe('the offline road', () => {
     const h = makeHarness();
     h.probe.online = false;
     h.app.start();
-    expect(h.calls.slice(2, 5)).toEqual(['probe:first', 'connecting', 'syncInitial']);
+    expect(h.calls.slice(1, 4)).toEqual(['probe:first', 'connecting', 'syncInitial']);
   });
 
   it('plays from stored content with the offline user when nobody played before', () => {
