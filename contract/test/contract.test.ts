@@ -15,6 +15,7 @@ import {
   routePath,
   Text,
 } from '../src/index.js';
+import { exampleGameResult } from './examples.js';
 
 const schemas: Record<string, EndpointSchema> = endpointSchemas;
 
@@ -113,18 +114,8 @@ describe('the request schemas', () => {
   });
 
   it('bounds the counts of a game result and needs every member', () => {
-    const result = {
-      resultId: 'c0ffee',
-      userId: 12,
-      categoryId: '7',
-      points: 10,
-      flags: 0,
-      questions: 3,
-      questionsCorrect: 1,
-      maxCorrectAnswersSeries: 1,
-      timeSpend: 46,
-      created: '24/12/2026 12:00:00',
-    };
+    // Ids may travel as decimal text.
+    const result = { ...exampleGameResult, resultId: 'c0ffee', userId: 12, categoryId: '7' };
     expect(Value.Check(GameResultSchema, result)).toBe(true);
     for (const change of [
       { points: 1_000_001 },

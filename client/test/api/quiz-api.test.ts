@@ -1,3 +1,4 @@
+import { exampleGameResult } from '@mivola/contract/examples';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CallData, QuizAPI, serverMessage, UNAVAILABLE_MESSAGE } from '../../scripts/api/quiz-api';
 import { buildSettings } from '../../scripts/api/settings';
@@ -19,18 +20,7 @@ const settings = buildSettings({
 });
 
 /** The body of a saveGame request, the request these tests send most. */
-const result: CallData<'saveGame'> = {
-  resultId: 'r1',
-  userId: 1,
-  categoryId: 7,
-  points: 10,
-  flags: 0,
-  questions: 3,
-  questionsCorrect: 1,
-  maxCorrectAnswersSeries: 1,
-  timeSpend: 46,
-  created: '24/12/2026 12:00:00',
-};
+const result: CallData<'saveGame'> = exampleGameResult;
 
 function setup(options: { token?: string; appVersion?: string; session?: string | (() => string) } = {}) {
   const http = new FakeHttp();

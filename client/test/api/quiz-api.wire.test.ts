@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { exampleGameResult } from '@mivola/contract/examples';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type CallData, QuizAPI, UNAVAILABLE_MESSAGE } from '../../scripts/api/quiz-api';
 import { buildSettings } from '../../scripts/api/settings';
@@ -69,18 +70,7 @@ describe('QuizAPI over the fetch client and a real server', () => {
   });
 
   it('repeats a request refused with 500 after three renewals, then drops it', async () => {
-    const result: CallData<'saveGame'> = {
-      resultId: 'r1',
-      userId: 1,
-      categoryId: 7,
-      points: 10,
-      flags: 0,
-      questions: 3,
-      questionsCorrect: 1,
-      maxCorrectAnswersSeries: 1,
-      timeSpend: 46,
-      created: '24/12/2026 12:00:00',
-    };
+    const result: CallData<'saveGame'> = exampleGameResult;
     const { api, log } = wireAPI();
     api.token = 'stale';
     const before = server.received.length;
