@@ -4,6 +4,7 @@ import { buildApp } from '../http/app.js';
 import { isWebRootBuilt } from '../http/web-client.js';
 import { removeExpiredRecords, scheduleMaintenance } from '../services/maintenance.js';
 import { seedSchoolsIfEmpty } from '../services/schools-import.js';
+import { schedulePercentileRefresh } from '../services/score-percentiles.js';
 import type { Command, CommandIO } from './command.js';
 import { loadCommandConfig } from './load-config.js';
 import { openMigratedDatabase } from './with-database.js';
@@ -82,6 +83,9 @@ export async function startServer(config: ServerConfig, io: CommandIO): Promise<
     () => removeExpiredRecords(app.mivola),
     (error) => app.log.error({ err: error }, 'clean-up of expired records failed'),
   );
+  const stopPercentiles = schedulePercentileRefresh(app.mivola, (error) =>
+    app.log.error({ err: error }, 'refresh of the score percentages failed'),
+  );
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const url = addressToOpen(config.host, port);
@@ -90,6 +94,7 @@ export async function startServer(config: ServerConfig, io: CommandIO): Promise<
     url,
     async stop() {
       stopMaintenance();
+      stopPercentiles();
       await app.close();
       await database.close();
     },

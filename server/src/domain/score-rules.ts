@@ -63,15 +63,18 @@ export function sharedPlaces(points: readonly number[], first = 1): number[] {
 }
 
 /**
- * A value's percentage among all players, from the percent steps of their values (`steps[k]` is the
- * value of the player at k % of the way up the ascending order, k = 0..100): the number of steps from
- * 1 to 100 whose value is below this one. It reads as "better than this share of players": 0 for the
- * lowest value, 99 or 100 for the highest.
+ * A value's percentage among all players: the share of the `count` players whose value is lower, in
+ * whole percent, rounded. It is read from the percent steps of their values (`steps[k]` is the value
+ * at index floor(k * (count - 1) / 100) of the ascending order, k = 0..100): when step k is the last
+ * below the value, at least floor(k * (count - 1) / 100) + 1 players are below it, and fewer than
+ * count / 100 more can be. 0 for the lowest value; 75 for the best of four players.
  */
-export function percentAmong(steps: readonly number[], value: number): number {
-  let below = 0;
-  for (let step = 1; step < steps.length; step += 1) if (steps[step] < value) below += 1;
-  return below;
+export function percentAmong(steps: readonly number[], count: number, value: number): number {
+  let last = -1;
+  for (let step = 0; step < steps.length; step += 1) if (steps[step] < value) last = step;
+  if (last < 0 || count <= 0) return 0;
+  const below = Math.floor((last * (count - 1)) / 100) + 1;
+  return Math.round((100 * below) / count);
 }
 
 /** The percent steps of a list of values (see `percentAmong`); empty for no values. */

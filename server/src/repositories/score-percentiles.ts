@@ -4,7 +4,10 @@ import type { Queryable } from '../db/database.js';
 export const percentileMetrics = ['pointsTotal', 'pointsMax', 'correctAnswers', 'pointsAverage'] as const;
 export type PercentileMetric = (typeof percentileMetrics)[number];
 
-export type PercentileTable = Record<PercentileMetric, number[]> & { refreshedAt: number };
+export type PercentileTable = Record<PercentileMetric, number[]> & { players: number; refreshedAt: number };
+
+/** The metric row whose step 0 holds the number of players the steps were taken over. */
+const playersMetric = 'players';
 
 /** The stored percent steps of every metric (empty lists before the first refresh). */
 export async function readPercentiles(db: Queryable): Promise<PercentileTable> {
@@ -19,9 +22,11 @@ export async function readPercentiles(db: Queryable): Promise<PercentileTable> {
     pointsMax: [],
     correctAnswers: [],
     pointsAverage: [],
+    players: 0,
     refreshedAt: 0,
   };
   for (const row of rows) {
+    if (row.metric === playersMetric) table.players = Number(row.value);
     if (!(percentileMetrics as readonly string[]).includes(row.metric)) continue;
     table[row.metric as PercentileMetric][row.step] = Number(row.value);
     table.refreshedAt = Math.max(table.refreshedAt, Number(row.refreshed_at));
@@ -29,18 +34,22 @@ export async function readPercentiles(db: Queryable): Promise<PercentileTable> {
   return table;
 }
 
-/** Replaces the percent steps of every metric in one transaction. */
+/** Replaces the percent steps of every metric, and the number of players, in one transaction. */
 export async function writePercentiles(
   db: Queryable,
   steps: Record<PercentileMetric, number[]>,
+  players: number,
   now: number,
 ): Promise<void> {
-  const rows = percentileMetrics.flatMap((metric) =>
-    steps[metric].map((value, step) => ({ metric, step, value, refreshed_at: now })),
-  );
+  const rows = [
+    { metric: playersMetric, step: 0, value: players, refreshed_at: now },
+    ...percentileMetrics.flatMap((metric) =>
+      steps[metric].map((value, step) => ({ metric, step, value, refreshed_at: now })),
+    ),
+  ];
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('score_percentiles').execute();
-    if (rows.length > 0) await trx.insertInto('score_percentiles').values(rows).execute();
+    await trx.insertInto('score_percentiles').values(rows).execute();
   });
 }
 

@@ -47,7 +47,8 @@ export async function loadScore(context: ServerContext, userId: number): Promise
     const unlocked = unlockedInCatalogue(progress.catalogue, progress.unlocked);
     const player = await findPlayerScore(trx, userId);
     const games = player?.games ?? 0;
-    const percent = (steps: number[], value: number) => (games > 0 ? percentAmong(steps, value) : 0);
+    const percent = (steps: number[], value: number) =>
+      games > 0 ? percentAmong(steps, percentiles.players, value) : 0;
     const totals = {
       pointsTotal: player?.pointsTotal ?? 0,
       pointsMax: player?.pointsMax ?? 0,

@@ -1,0 +1,322 @@
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type BoardKind, boardName, bucketOf, monthKey, recentGames } from '../src/domain/score-rules.js';
+import { boardPlace } from '../src/repositories/score-aggregates.js';
+import { rebuildScoreAggregates } from '../src/repositories/score-rebuild.js';
+import { importSchools } from '../src/services/schools-import.js';
+import { testDatabaseKinds } from './support/databases.js';
+import { gameResult, storeCategories } from './support/progression-fixture.js';
+import { call, clientToken, registerUser, startTestApp, type TestApp } from './support/test-app.js';
+
+/*
+ * The score aggregates against a recomputation from the raw rows (results, unlocked categories, flags
+ * ledger), after random sequences of results, repeated uploads, refused results, purchases, changes of
+ * school and the clock running over month ends. The set-wise rebuild of the migration must come to
+ * the same, and so must every place that the bucket counts give.
+ */
+
+const dataset = {
+  countries: [
+    {
+      code: 'FR',
+      name: 'France',
+      regions: [{ name: 'Occitanie', cities: [{ name: 'Toulouse', schools: ['Fermat'] }] }],
+    },
+    {
+      code: 'DE',
+      name: 'Germany',
+      regions: [{ name: 'Bayern', cities: [{ name: 'München', schools: ['Goethe'] }] }],
+    },
+  ],
+};
+
+type Action =
+  | { kind: 'play'; player: number; category: number; points: number }
+  | { kind: 'repeat'; player: number }
+  | { kind: 'invalid'; player: number }
+  | { kind: 'buy'; player: number; category: number }
+  | { kind: 'school'; player: number; school: 'Fermat' | 'Goethe' | null }
+  | { kind: 'wait'; hours: number };
+
+const players = 4;
+const playerIndex = fc.integer({ min: 0, max: players - 1 });
+const action: fc.Arbitrary<Action> = fc.oneof(
+  {
+    weight: 6,
+    arbitrary: fc.record({
+      kind: fc.constant('play' as const),
+      player: playerIndex,
+      // 1 is open from the start, 9 and 2 open by passing, 3 later; 5 is turned off, 42 unknown.
+      category: fc.constantFrom(1, 1, 1, 9, 2, 3, 5, 42),
+      points: fc.constantFrom(0, 10, 60, 70, 100, 120, 130, 150, 200),
+    }),
+  },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('repeat' as const), player: playerIndex }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('invalid' as const), player: playerIndex }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('buy' as const),
+      player: playerIndex,
+      category: fc.constantFrom(2, 3, 9),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('school' as const),
+      player: playerIndex,
+      school: fc.constantFrom('Fermat' as const, 'Goethe' as const, null),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constant('wait' as const), hours: fc.integer({ min: 1, max: 24 * 20 }) }),
+  },
+);
+
+describe.each(testDatabaseKinds())('the score aggregates on $name', (kind) => {
+  let t: TestApp;
+  let token: string;
+  beforeAll(async () => {
+    t = await startTestApp(kind, { MIVOLA_RESULT_PACE: 'false', MIVOLA_RANKING_CACHE_MS: '0' });
+    await storeCategories(t.database.handle.db);
+    await importSchools(t.database.handle.db, dataset);
+    // Month ends come soon: the clock starts on the 28th.
+    t.clock.time = Date.UTC(2026, 0, 28, 12);
+    token = await clientToken(t.app);
+  });
+  afterAll(() => t?.close());
+  const db = () => t.database.handle.db;
+
+  async function run(actions: Action[]) {
+    const team: Array<Awaited<ReturnType<typeof registerUser>>> = [];
+    for (let index = 0; index < players; index += 1) team.push(await registerUser(t.app, token));
+    const sent: Array<Record<string, unknown>> = [];
+    const send = (who: number, result: Record<string, unknown>) =>
+      call(t.app, token, 'POST', 'call/game/save', result, team[who].session);
+    for (const step of actions) {
+      switch (step.kind) {
+        case 'play': {
+          const result = gameResult(team[step.player].id, step.category, step.points);
+          const reply = await send(step.player, result);
+          expect([200, 400]).toContain(reply.statusCode);
+          if (reply.statusCode === 200) sent.push(result);
+          break;
+        }
+        case 'repeat': {
+          const earlier = sent.filter((result) => result.userId === team[step.player].id).at(-1);
+          if (earlier) expect((await send(step.player, earlier)).statusCode).toBe(200);
+          break;
+        }
+        case 'invalid': {
+          const result = gameResult(team[step.player].id, 1, 60, { points: 59 });
+          expect((await send(step.player, result)).statusCode).toBe(400);
+          break;
+        }
+        case 'buy': {
+          const body = { userId: team[step.player].id, categoryId: step.category };
+          const reply = await call(
+            t.app,
+            token,
+            'POST',
+            'call/category/unlock',
+            body,
+            team[step.player].session,
+          );
+          expect([200, 400]).toContain(reply.statusCode);
+          break;
+        }
+        case 'school': {
+          const school = step.school
+            ? (
+                await db()
+                  .selectFrom('schools')
+                  .select('id')
+                  .where('name', '=', step.school)
+                  .executeTakeFirstOrThrow()
+              ).id
+            : -1;
+          const who = team[step.player];
+          const body = { email: who.email, username: `player-${who.id}`, schoolId: school };
+          expect(
+            (await call(t.app, token, 'PUT', `call/user/${who.id}/profile`, body, who.session)).statusCode,
+          ).toBe(200);
+          break;
+        }
+        case 'wait':
+          t.clock.advance(step.hours * 3600_000);
+          token = await clientToken(t.app);
+          break;
+      }
+    }
+  }
+
+  /** Every aggregate as the raw rows say it should be. */
+  async function recomputed() {
+    const users = await db().selectFrom('users').select(['id', 'country_code', 'school_id']).execute();
+    const results = await db().selectFrom('game_results').selectAll().orderBy('id').execute();
+    const unlocks = await db().selectFrom('user_categories').select('user_id').execute();
+    const ledger = await db().selectFrom('flag_ledger').select(['user_id', 'amount']).execute();
+    const scores = new Map<number, Record<string, number | string | null>>();
+    const row = (userId: number) => {
+      let entry = scores.get(userId);
+      if (!entry) {
+        const user = users.find((candidate) => candidate.id === userId)!;
+        entry = {
+          user_id: userId,
+          country_code: user.country_code ?? '',
+          school_id: user.school_id,
+          games: 0,
+          points_total: 0,
+          points_max: 0,
+          correct_max: 0,
+          questions_total: 0,
+          correct_total: 0,
+          recent_points: 0,
+          categories_unlocked: 0,
+          flags_balance: 0,
+          flags_earned: 0,
+        };
+        scores.set(userId, entry);
+      }
+      return entry as Record<string, number> & { country_code: string; school_id: number | null };
+    };
+    const months = new Map<
+      string,
+      {
+        user_id: number;
+        month: number;
+        country_code: string;
+        school_id: number | null;
+        games: number;
+        points: number;
+      }
+    >();
+    for (const result of results) {
+      const entry = row(result.user_id);
+      entry.games += 1;
+      entry.points_total += result.points;
+      entry.points_max = Math.max(entry.points_max, result.points);
+      entry.correct_max = Math.max(entry.correct_max, result.questions_correct);
+      entry.questions_total += result.questions;
+      entry.correct_total += result.questions_correct;
+      const month = monthKey(Number(result.received_at));
+      const key = `${result.user_id}:${month}`;
+      const monthRow = months.get(key) ?? {
+        user_id: result.user_id,
+        month,
+        country_code: entry.country_code,
+        school_id: entry.school_id,
+        games: 0,
+        points: 0,
+      };
+      monthRow.games += 1;
+      monthRow.points += result.points;
+      months.set(key, monthRow);
+    }
+    for (const [userId, entry] of scores) {
+      const own = results.filter((result) => result.user_id === userId);
+      entry.recent_points = own.slice(-recentGames).reduce((sum, result) => sum + result.points, 0);
+    }
+    for (const unlock of unlocks) row(unlock.user_id).categories_unlocked += 1;
+    for (const movement of ledger) {
+      row(movement.user_id).flags_balance += movement.amount;
+      row(movement.user_id).flags_earned += Math.max(movement.amount, 0);
+    }
+    const buckets = new Map<string, number>();
+    const count = (kindOf: BoardKind, value: number, country: string, month?: number) => {
+      if (value <= 0) return;
+      for (const board of [
+        boardName(kindOf, { month }),
+        ...(country ? [boardName(kindOf, { month, country })] : []),
+      ]) {
+        const key = `${board}|${bucketOf(kindOf, value)}`;
+        buckets.set(key, (buckets.get(key) ?? 0) + 1);
+      }
+    };
+    for (const entry of scores.values()) {
+      count('recent', entry.recent_points as number, entry.country_code as string);
+      count('total', entry.points_total as number, entry.country_code as string);
+      count('categories', entry.categories_unlocked as number, entry.country_code as string);
+    }
+    for (const monthRow of months.values())
+      count('month', monthRow.points, monthRow.country_code, monthRow.month);
+    return {
+      scores: [...scores.values()].sort((a, b) => Number(a.user_id) - Number(b.user_id)),
+      months: [...months.values()].sort((a, b) => a.user_id - b.user_id || a.month - b.month),
+      buckets: [...buckets.entries()].map(([key, players]) => `${key}|${players}`).sort(),
+    };
+  }
+
+  async function stored() {
+    const scores = await db().selectFrom('player_scores').selectAll().orderBy('user_id').execute();
+    const months = await db()
+      .selectFrom('player_months')
+      .selectAll()
+      .orderBy('user_id')
+      .orderBy('month')
+      .execute();
+    const buckets = await db().selectFrom('ranking_buckets').selectAll().where('players', '<>', 0).execute();
+    const numbers = <T extends Record<string, unknown>>(rows: T[]) =>
+      rows.map((entry) =>
+        Object.fromEntries(
+          Object.entries(entry).map(([key, value]) => [
+            key,
+            typeof value === 'string' && key !== 'country_code' ? Number(value) : value,
+          ]),
+        ),
+      );
+    return {
+      scores: numbers(scores),
+      months: numbers(months),
+      buckets: buckets.map((entry) => `${entry.board}|${entry.bucket}|${entry.players}`).sort(),
+    };
+  }
+
+  it('equal a recomputation from the raw rows, and so do the rebuild and every place', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(action, { minLength: 5, maxLength: 30 }), async (actions) => {
+        await run(actions);
+        const expected = await recomputed();
+        expect(await stored()).toEqual(expected);
+
+        // Each player's place on each board, by the buckets, is 1 + the players with more.
+        const month = monthKey(t.clock.now());
+        for (const entry of expected.scores) {
+          const country = entry.country_code as string;
+          for (const [kindOf, column] of [
+            ['recent', 'recent_points'],
+            ['total', 'points_total'],
+            ['categories', 'categories_unlocked'],
+          ] as const) {
+            const value = entry[column] as number;
+            const above = (inScope: (other: (typeof expected.scores)[number]) => boolean) =>
+              1 +
+              expected.scores.filter((other) => inScope(other) && (other[column] as number) > value).length;
+            expect(await boardPlace(db(), { kind: kindOf }, { kind: 'global' }, value)).toBe(
+              above(() => true),
+            );
+            if (country)
+              expect(await boardPlace(db(), { kind: kindOf }, { kind: 'country', country }, value)).toBe(
+                above((other) => other.country_code === country),
+              );
+          }
+          const own =
+            expected.months.find((row) => row.user_id === entry.user_id && row.month === month)?.points ?? 0;
+          const monthPlace =
+            1 + expected.months.filter((row) => row.month === month && row.points > own).length;
+          expect(await boardPlace(db(), { kind: 'month', month }, { kind: 'global' }, own)).toBe(monthPlace);
+        }
+
+        await db()
+          .transaction()
+          .execute(async (trx) => {
+            await rebuildScoreAggregates(trx, t.database.handle.dialect);
+          });
+        expect(await stored()).toEqual(expected);
+      }),
+      { numRuns: 12, seed: 1313, endOnFailure: true },
+    );
+  }, 240_000);
+});
