@@ -6,6 +6,7 @@ import { feedbackCommand } from './commands/feedback.js';
 import { notifyCommand } from './commands/notify.js';
 import { reportsCommand } from './commands/reports.js';
 import { schoolsCommand } from './commands/schools.js';
+import { seedCommand } from './commands/seed.js';
 import { serveCommand } from './commands/serve.js';
 import { describeSettings } from './config/settings.js';
 
@@ -15,6 +16,7 @@ export const commands: Record<string, Command> = {
   content: contentCommand,
   schools: schoolsCommand,
   feedback: feedbackCommand,
+  seed: seedCommand,
   reports: reportsCommand,
   devices: devicesCommand,
   notify: notifyCommand,
