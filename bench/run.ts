@@ -1,6 +1,7 @@
 /**
  * Runs every benchmark listed below, one after another, each printing its own line, and fails when
- * one of them misses its goal. Run: node --import tsx bench/run.ts
+ * one of them misses its goal. Run: node --import tsx bench/run.ts [--full] (--full: the scores bench at
+ * 100,000 players and 2,000,000 games)
  */
 
 import { run as backgroundPictures } from './background-pictures';
@@ -9,6 +10,7 @@ import { run as firstSyncLargePack } from './first-sync-large-pack';
 import { run as firstVisitBytes } from './first-visit-bytes';
 import { run as questionStoreSave } from './question-store-save';
 import { run as reviewListAtScale } from './review-list-at-scale';
+import { run as scoresRankings } from './scores-rankings';
 import { run as signInUnderRegistrations } from './sign-in-under-registrations';
 import type { BenchResult } from './stream-parsing';
 import { run as streamParsing } from './stream-parsing';
@@ -22,6 +24,7 @@ const benchmarks: Array<() => BenchResult | Promise<BenchResult>> = [
   backgroundPictures,
   signInUnderRegistrations,
   reviewListAtScale,
+  scoresRankings,
 ];
 
 const results: BenchResult[] = [];

@@ -342,6 +342,31 @@ function valueRef(value: BoardValue) {
   return value.kind === 'month' ? sql.ref('b.points') : sql.ref(`b.${valueColumn[value.kind]}`);
 }
 
+/**
+ * The values of a list of players (such as a player's friends), highest first, with those of 0 left
+ * out: read by the players' keys and ordered here, as the lists are short.
+ */
+async function playersValues(db: Queryable, value: BoardValue, userIds: readonly number[]) {
+  if (userIds.length === 0) return [];
+  const rows =
+    value.kind === 'month'
+      ? (
+          await db
+            .selectFrom('player_months')
+            .select(['user_id', 'month', 'points as value'])
+            .where('user_id', 'in', userIds)
+            .execute()
+        ).filter((row) => row.month === value.month)
+      : await db
+          .selectFrom('player_scores')
+          .select(['user_id', sql<number>`${sql.ref(valueColumn[value.kind])}`.as('value')])
+          .where('user_id', 'in', userIds)
+          .execute();
+  return rows
+    .map((row) => ({ userId: row.user_id, value: Number(row.value) }))
+    .sort((a, b) => b.value - a.value || a.userId - b.userId);
+}
+
 /** The first `limit` players of a board with a value above 0, highest first (equal values by user id). */
 export async function boardTop(
   db: Queryable,
@@ -349,6 +374,36 @@ export async function boardTop(
   scope: BoardScope,
   limit: number,
 ): Promise<BoardEntry[]> {
+  if (scope.kind === 'players') {
+    const ranked = (await playersValues(db, value, scope.userIds))
+      .filter((row) => row.value > 0)
+      .slice(0, limit);
+    if (ranked.length === 0) return [];
+    const users = await db
+      .selectFrom('users')
+      .select(['id', 'username', 'country_code', 'facebook_id'])
+      .where(
+        'id',
+        'in',
+        ranked.map((row) => row.userId),
+      )
+      .execute();
+    const byId = new Map(users.map((user) => [user.id, user]));
+    return ranked.flatMap((row) => {
+      const user = byId.get(row.userId);
+      return user
+        ? [
+            {
+              userId: row.userId,
+              points: row.value,
+              name: user.username,
+              countryCode: user.country_code ?? '',
+              facebookId: user.facebook_id,
+            },
+          ]
+        : [];
+    });
+  }
   const ref = valueRef(value);
   const rows = await boardRows(db, value, scope)
     .innerJoin('users as u', 'u.id', 'b.user_id')
@@ -388,7 +443,9 @@ export async function boardPlace(
       .executeTakeFirst();
     return Number(row?.count ?? 0);
   };
-  if (scope.kind === 'school' || scope.kind === 'players') return 1 + (await countAbove());
+  if (scope.kind === 'players')
+    return 1 + (await playersValues(db, value, scope.userIds)).filter((row) => row.value > points).length;
+  if (scope.kind === 'school') return 1 + (await countAbove());
   const board = boardName(value.kind, {
     month: value.month,
     country: scope.kind === 'country' ? scope.country : undefined,

@@ -82,7 +82,9 @@ function staleFor(table: TopTable, userId: number, points: number, limit: number
   if (own) return own.points !== points;
   if (points <= 0) return false;
   const last = table.entries[table.entries.length - 1];
-  return table.entries.length < limit || last === undefined || points >= last.points;
+  if (table.entries.length < limit || last === undefined) return true;
+  // The table is ordered by points, then by user id.
+  return points > last.points || (points === last.points && userId < last.userId);
 }
 
 function scopeKey(scope: BoardScope): string {

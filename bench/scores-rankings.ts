@@ -1,0 +1,350 @@
+/**
+ * Scores and rankings at size: seeds players and games (`mivola seed load`), starts the game server
+ * on that database, and loads each score and ranking route with 50 connections (no pipelining),
+ * beside ping of the same run. Goals: every route's p99 at most 5 times ping's; saveGame's throughput
+ * at least a quarter of ping's, every acknowledged result stored; ping's p99 beside one caller of the
+ * heaviest player's score within 2 times its idle p99. The server's event loop delay
+ * (monitorEventLoopDelay) is printed for every phase.
+ *
+ * By default 10,000 players and 200,000 games; --full (or MIVOLA_BENCH_FULL=1) seeds 100,000 and
+ * 2,000,000. Run alone: node --import tsx bench/scores-rankings.ts [--full]
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import autocannon from 'autocannon';
+import BetterSqlite3 from 'better-sqlite3';
+import type { BenchResult } from './stream-parsing';
+
+const ROUTE_GOAL = 5;
+const THROUGHPUT_GOAL = 0.25;
+const BESIDE_GOAL = 2;
+const CONNECTIONS = 50;
+const SECONDS = 5;
+const root = path.resolve(import.meta.dirname, '..');
+const client = { login: 'mivola-client', password: 'mivola-dev-password', lang: 'en', app: 'web' };
+
+interface Server {
+  url: string;
+  child: ChildProcess;
+  log: () => string;
+  stop(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+function environment(dataDir: string): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    MIVOLA_DATA: dataDir,
+    MIVOLA_LOG_LEVEL: 'warn',
+    MIVOLA_SCRYPT_N: '1024',
+    MIVOLA_RESULT_PACE: 'false',
+    MIVOLA_RATE_LIMIT_MAX: '100000',
+  };
+}
+
+async function seed(dataDir: string, players: number, games: number): Promise<string> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/src/cli.ts',
+      'seed',
+      'load',
+      '--players',
+      String(players),
+      '--games',
+      String(games),
+    ],
+    { cwd: root, env: environment(dataDir), stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (output += chunk));
+  const status = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  if (status !== 0) throw new Error(`seed failed:\n${output}`);
+  return output.trim();
+}
+
+async function startServer(dataDir: string): Promise<Server> {
+  const port = await freePort();
+  let log = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', 'serve'], {
+    cwd: root,
+    env: {
+      ...environment(dataDir),
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      NODE_OPTIONS: `--import ${pathToFileURL(path.join(import.meta.dirname, 'loop-delay.mjs')).href}`,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (chunk) => (log += chunk));
+  child.stderr?.on('data', (chunk) => (log += chunk));
+  const url = `http://127.0.0.1:${port}`;
+  for (const deadline = Date.now() + 120_000; ; ) {
+    if (child.exitCode !== null) throw new Error(`server exited:\n${log}`);
+    const reply = await fetch(`${url}/api/ping/`).catch(() => null);
+    if (reply?.status === 200) break;
+    if (Date.now() > deadline) throw new Error(`server did not start:\n${log}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return {
+    url,
+    child,
+    log: () => log,
+    async stop() {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+      if (child.exitCode === null) child.kill('SIGKILL');
+    },
+  };
+}
+
+/** The server's event loop delay since the last call (ms): p99 and max. */
+async function loopDelay(server: Server): Promise<{ p50: number; p99: number; max: number }> {
+  const before = server.log().length;
+  server.child.kill('SIGUSR2');
+  for (let tries = 0; tries < 50; tries += 1) {
+    const match = /LOOP-DELAY (\{[^\n]*\})/.exec(server.log().slice(before));
+    if (match) return JSON.parse(match[1]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error('the server reported no event loop delay');
+}
+
+async function post(url: string, body: object, headers: Record<string, string> = {}) {
+  const reply = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  const json = (await reply.json()) as Record<string, any>;
+  if (reply.status !== 200) throw new Error(`${url} answered ${reply.status}: ${JSON.stringify(json)}`);
+  return json;
+}
+
+interface Player {
+  id: number;
+  session: string;
+}
+
+async function signIn(server: Server, token: string, email: string): Promise<Player> {
+  const json = await post(
+    `${server.url}/api/call/user/login/email`,
+    { email, password: 'load-player-password' },
+    { 'x-quiz-token': token },
+  );
+  return { id: json.user.id, session: json.session };
+}
+
+interface Measure {
+  p50: number;
+  p99: number;
+  rps: number;
+  errors: number;
+  loop: { p50: number; p99: number; max: number };
+}
+
+type Requests = NonNullable<autocannon.Options['requests']>;
+
+async function load(server: Server, options: Partial<autocannon.Options>, connections = CONNECTIONS) {
+  const { path: route = '/', ...rest } = options;
+  const result = await autocannon({
+    connections,
+    pipelining: 1,
+    duration: SECONDS,
+    ...rest,
+    url: server.url + route,
+  });
+  return {
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    rps: result.requests.average,
+    errors: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+async function measure(server: Server, options: Partial<autocannon.Options>): Promise<Measure> {
+  await loopDelay(server);
+  const measured = await load(server, options);
+  return { ...measured, loop: await loopDelay(server) };
+}
+
+const ping = { path: '/api/ping/' };
+
+function describe(name: string, route: Measure, base: Measure, extra = ''): string {
+  return (
+    `  ${name.padEnd(24)} p50 ${String(route.p50).padStart(4)} ms  p99 ${String(route.p99).padStart(4)} ms  ` +
+    `${route.rps.toFixed(0).padStart(6)} req/s  p99/ping ${(route.p99 / Math.max(base.p99, 1)).toFixed(2).padStart(5)}  ` +
+    `loop p99 ${route.loop.p99} ms, max ${route.loop.max} ms${route.errors ? `  ${route.errors} errors` : ''}${extra}`
+  );
+}
+
+export async function run(): Promise<BenchResult> {
+  const full = process.argv.includes('--full') || process.env.MIVOLA_BENCH_FULL === '1';
+  const [players, games] = full ? [100_000, 2_000_000] : [10_000, 200_000];
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'mivola-bench-scores-'));
+  let server: Server | undefined;
+  try {
+    const started = performance.now();
+    const seeded = await seed(dataDir, players, games);
+    console.log(
+      `scores and rankings: ${seeded.split(';')[0]} (${((performance.now() - started) / 1000).toFixed(1)} s with start-up)`,
+    );
+    server = await startServer(dataDir);
+    const token = (await post(`${server.url}/api/auth/`, client)).token as string;
+    const heavy = await signIn(server, token, 'load-1@load.mivola.invalid');
+    const file = new BetterSqlite3(path.join(dataDir, 'mivola.sqlite'), { readonly: true });
+    const mean = Math.round(games / players);
+    const typicalRow = file
+      .prepare('select user_id from player_scores where user_id > ? order by abs(games - ?), user_id limit 1')
+      .get(heavy.id, mean) as { user_id: number };
+    file.close();
+    const typicalEmail = `load-${typicalRow.user_id - heavy.id + 1}@load.mivola.invalid`;
+    const typical = await signIn(server, token, typicalEmail);
+    const as = (player: Player) => ({ 'x-quiz-token': token, 'x-user-session': player.session });
+    const get = (player: Player, route: string) => ({
+      path: `/api/call/user/${player.id}/${route}`,
+      headers: as(player),
+    });
+    // Warm up: the first requests compile the queries and fill the caches.
+    await load(server, get(typical, 'score'), 4);
+    await load(server, ping, 4);
+
+    const idle = await measure(server, ping);
+    const routes: Array<[string, Partial<autocannon.Options>]> = [
+      ['loadScore (typical)', get(typical, 'score')],
+      ['loadScore (heaviest)', get(heavy, 'score')],
+      ['last1000Ranking', get(typical, 'rank/last1000/games/300')],
+      ['monthRanking', get(typical, 'rank/month/cur/300')],
+      ['categoryRanking', get(typical, 'rank/category/300')],
+      ['loadRanking', get(typical, 'ranking/300')],
+    ];
+    const lines = [describe('ping', idle, idle)];
+    let worst = 0;
+    let errors = 0;
+    for (const [name, options] of routes) {
+      const measured = await measure(server, options);
+      worst = Math.max(worst, measured.p99 / Math.max(idle.p99, 1));
+      errors += measured.errors;
+      lines.push(describe(name, measured, idle));
+    }
+
+    // Ping beside one caller of the heaviest player's score.
+    await loopDelay(server);
+    const [beside] = await Promise.all([load(server, ping), load(server, get(heavy, 'score'), 1)]);
+    const besideLoop = await loopDelay(server);
+    const besideRatio = beside.p99 / Math.max(idle.p99, 1);
+    lines.push(describe('ping beside heavy caller', { ...beside, loop: besideLoop }, idle));
+
+    // saveGame: results of 50 players, each new; every acknowledged one must be stored.
+    const savers: Player[] = [];
+    for (let n = 2; n < 2 + CONNECTIONS; n += 1)
+      savers.push(await signIn(server, token, `load-${n}@load.mivola.invalid`));
+    const before = await countResults(dataDir);
+    let sent = 0;
+    const requests: Requests = [
+      {
+        method: 'POST',
+        path: '/api/call/game/save',
+        setupRequest: (request) => {
+          sent += 1;
+          const player = savers[sent % savers.length];
+          return {
+            ...request,
+            headers: { ...as(player), 'content-type': 'application/json' },
+            body: JSON.stringify({
+              resultId: `bench-${sent}`,
+              userId: player.id,
+              categoryId: 1,
+              points: 60,
+              flags: 0,
+              questions: 9,
+              questionsCorrect: 6,
+              maxCorrectAnswersSeries: 3,
+              timeSpend: 46,
+              created: '01/01/2026 12:00:00',
+            }),
+          };
+        },
+      },
+    ];
+    let acknowledged = 0;
+    await loopDelay(server);
+    const saveResult = await autocannon({
+      url: server.url + '/api/call/game/save',
+      connections: CONNECTIONS,
+      pipelining: 1,
+      duration: SECONDS,
+      requests,
+      setupClient: (clientOf) =>
+        clientOf.on('response', (status) => {
+          if (status === 200) acknowledged += 1;
+        }),
+    });
+    const saveLoop = await loopDelay(server);
+    const stored = (await countResults(dataDir)) - before;
+    const saves: Measure = {
+      p50: saveResult.latency.p50,
+      p99: saveResult.latency.p99,
+      rps: saveResult.requests.average,
+      errors: saveResult.non2xx + saveResult.errors,
+      loop: saveLoop,
+    };
+    const throughput = saves.rps / idle.rps;
+    lines.push(
+      describe(
+        'saveGame',
+        saves,
+        idle,
+        `  throughput/ping ${throughput.toFixed(2)}, ${acknowledged} acknowledged, ${stored} stored`,
+      ),
+    );
+    console.log(lines.join('\n'));
+    const ok =
+      worst <= ROUTE_GOAL &&
+      throughput >= THROUGHPUT_GOAL &&
+      besideRatio <= BESIDE_GOAL &&
+      stored >= acknowledged &&
+      errors === 0;
+    console.log(
+      `scores and rankings: worst route p99/ping p99 = ${worst.toFixed(2)} (goal <= ${ROUTE_GOAL}), ` +
+        `saveGame throughput/ping = ${throughput.toFixed(2)} (goal >= ${THROUGHPUT_GOAL}), ` +
+        `ping beside heavy caller p99/idle p99 = ${besideRatio.toFixed(2)} (goal <= ${BESIDE_GOAL})${full ? '' : ' — smaller seed; --full for 100,000 players'}`,
+    );
+    return { name: 'scores and rankings', ratio: worst, goal: ROUTE_GOAL, ok };
+  } finally {
+    await server?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function countResults(dataDir: string): Promise<number> {
+  const file = new BetterSqlite3(path.join(dataDir, 'mivola.sqlite'), { readonly: true });
+  try {
+    return (file.prepare('select count(*) as count from game_results').get() as { count: number }).count;
+  } finally {
+    file.close();
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const result = await run();
+  if (!result.ok) process.exitCode = 1;
+}
