@@ -1,4 +1,4 @@
-// The parts of autocannon and better-sqlite3 that the benchmarks use (neither ships its own types).
+// The parts of autocannon that the benchmarks use (it ships no types of its own).
 
 declare module 'autocannon' {
   namespace autocannon {
@@ -33,16 +33,4 @@ declare module 'autocannon' {
   }
   function autocannon(options: autocannon.Options): Promise<autocannon.Result>;
   export default autocannon;
-}
-
-declare module 'better-sqlite3' {
-  interface Statement {
-    get(...parameters: unknown[]): unknown;
-  }
-  class Database {
-    constructor(file: string, options?: { readonly?: boolean });
-    prepare(source: string): Statement;
-    close(): void;
-  }
-  export default Database;
 }

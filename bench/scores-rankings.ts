@@ -214,7 +214,7 @@ export async function run(): Promise<BenchResult> {
     const mean = Math.round(games / players);
     const typicalRow = file
       .prepare('select user_id from player_scores where user_id > ? order by abs(games - ?), user_id limit 1')
-      .get(heavy.id, mean) as { user_id: number };
+      .all([heavy.id, mean])[0] as { user_id: number };
     file.close();
     const typicalEmail = `load-${typicalRow.user_id - heavy.id + 1}@load.mivola.invalid`;
     const typical = await signIn(server, token, typicalEmail);
@@ -338,7 +338,7 @@ export async function run(): Promise<BenchResult> {
 async function countResults(dataDir: string): Promise<number> {
   const file = new BetterSqlite3(path.join(dataDir, 'mivola.sqlite'), { readonly: true });
   try {
-    return (file.prepare('select count(*) as count from game_results').get() as { count: number }).count;
+    return (file.prepare('select count(*) as count from game_results').all([])[0] as { count: number }).count;
   } finally {
     file.close();
   }
