@@ -17,7 +17,7 @@ function packagedSounds(outDir: string): Plugin {
       if (!existsSync(from)) return;
       mkdirSync(to, { recursive: true });
       for (const name of readdirSync(from)) {
-        if (/\.(mp3|ogg)$/.test(name)) cpSync(path.join(from, name), path.join(to, name));
+        if (/\.(mp3|ogg|wav)$/.test(name)) cpSync(path.join(from, name), path.join(to, name));
       }
     },
   };

@@ -16,20 +16,19 @@ import type { DeploymentSettings } from '../platform/deployment-settings';
 import type { HttpClient } from '../platform/http-client';
 import { createIndexedDbRecordDatabase } from '../platform/indexeddb-record-database';
 import { isCompatible, isIOS, startSyncCategoriesCount } from '../platform/platform-probes';
+import type { PushHandlerRelay } from '../platform/push-service';
 import { AppSocialServices } from '../platform/social-services';
+import { hasClass } from '../ui/class-list';
 import { loading } from '../ui/loading';
-import { bindHistory } from '../ui/page-history';
+import { bindHistory, PLAYING_STATE } from '../ui/page-history';
+import { showNotice } from '../user/notice-views';
+import { type NoticeGame, PushNotices } from '../user/push-notices';
 import { User } from '../user/user';
 import type { UserHost } from '../user/user-host';
 import { App } from './app';
 import type { AppPlatform, ConnectivityMonitor, RecordStores, UserService } from './app-services';
 import { showNoCompatiblePage } from './app-views';
-import {
-  pushRegistrationStandIn,
-  type ReviewList,
-  reviewListStandIn,
-  showAdColumnsStandIn,
-} from './stand-ins';
+import { type ReviewList, reviewListStandIn, showAdColumnsStandIn } from './stand-ins';
 
 /**
  * Builds the application over one platform: every part in the order of its dependencies, each given
@@ -41,6 +40,9 @@ import {
  * calls back only when a request, a timer or the road itself starts, and nothing starts before
  * `start`. On a platform that cannot run the game nothing is built, and the incompatible-platform
  * screen shows instead.
+ *
+ * `pushHandlers` is where the shell's push service delivers its events (installed at device ready,
+ * before the application exists); the device's push notices are handed to it.
  */
 export function composeApp(
   platform: AppPlatform,
@@ -48,6 +50,7 @@ export function composeApp(
   deployment: DeploymentSettings,
   http: HttpClient,
   shellAppVersion: () => string | undefined,
+  pushHandlers?: PushHandlerRelay,
 ): App | undefined {
   if (!isCompatible(platform)) {
     showNoCompatiblePage(platform.document);
@@ -157,6 +160,28 @@ export function composeApp(
 
   const review = reviewListStandIn(keyValue);
 
+  // Push notices come to the device edition only: the shell's push service delivers them.
+  const notices = inShell
+    ? new PushNotices({
+        push: platform.shell!.pushService,
+        platformName: () => platform.shell!.platformName,
+        senderID: () => settings.senderID,
+        appVersion: shellAppVersion,
+        callURL: (name, data, success, failure, options) =>
+          api.callURL(name, data, success, failure, options),
+        log,
+        isPlayingMarkSet: () => hasClass(app.appBody, PLAYING_STATE),
+        currentGame: () => app.game as NoticeGame | undefined,
+        show: (notice) =>
+          showNotice(notice, {
+            dialog: (header, message, buttons) => app.dialog(header, message, buttons),
+            audioPlayer: platform.shell!.audioPlayer,
+            log,
+          }),
+      })
+    : undefined;
+  if (pushHandlers && notices) pushHandlers.target = notices;
+
   const user: UserService = new User(
     userHost(platform, api, db, connectivity, () => app),
     {
@@ -165,7 +190,7 @@ export function composeApp(
       syncReviewQuestions: (done) => review.syncReviewQuestions(done),
       saveMediaStore: () => storage.save(),
       showAdColumns: showAdColumnsStandIn,
-      push: pushRegistrationStandIn,
+      push: notices,
       secureStore: platform.shell?.secureStore,
       randomBytes: (length) => crypto.getRandomValues(new Uint8Array(length)),
       appVersion: () => (inShell ? shellAppVersion() : undefined),

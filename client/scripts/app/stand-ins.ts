@@ -4,7 +4,7 @@ import type { ReviewService } from './app-services';
 
 /*
  * Stand-ins for the features still to come: the review list with its screen and its synchronisation,
- * the score page, the ad columns, the push registration and the binding of the shell's own plug-ins.
+ * the score page and the ad columns.
  * Each keeps the road moving with the least behaviour that is still true to it. They all sit here,
  * named as what they stand in for, so the issue that brings a feature replaces its stand-in in this
  * one place and in the composition root, which hands them to the parts.
@@ -42,15 +42,6 @@ export function reviewListStandIn(keyValue: KeyValueStore): ReviewList {
 
 /** The two ad columns beside the page: none are drawn. */
 export function showAdColumnsStandIn(): void {}
-
-/** The binding of the phone shell's Facebook connector and push service: nothing to bind. */
-export function bindDevicePluginsStandIn(): void {}
-
-/**
- * The push registration of a device: absent, so no device is registered, nor marked as registered,
- * until the registration itself comes.
- */
-export const pushRegistrationStandIn: { registerDevice(record: object): void } | undefined = undefined;
 
 /**
  * The screens still to come, mixed into the controller: the score page leads to the categories,

@@ -1,4 +1,5 @@
 import type { TranslatedLanguage } from './language';
+import { DEVICE_TEXTS } from './texts/device';
 
 /** A table entry: the text of each language that has one. */
 export type TranslationEntry = Readonly<Partial<Record<TranslatedLanguage, string>>>;
@@ -404,6 +405,8 @@ function buildTable(): ReadonlyMap<string, TranslationEntry> {
   const table = new Map<string, TranslationEntry>();
   for (const [key, texts] of TRANSLATED) table.set(key, { ...texts, at: texts.de });
   for (const key of UNTRANSLATED) table.set(key, {});
+  for (const [key, texts] of Object.entries(DEVICE_TEXTS))
+    table.set(key, { ...texts, at: texts.at ?? texts.de });
   return table;
 }
 

@@ -79,6 +79,18 @@ export interface CordovaSecureStorageClass {
   new (success: () => void, failure: (error: unknown) => void, namespace: string): CordovaSecureStorage;
 }
 
+/** The push plug-in (`window.plugins.pushNotification`): success continuation first, as the plug-in has it. */
+export interface CordovaPushNotification {
+  register(success: (result: string) => void, failure: (error: unknown) => void, options: object): void;
+  setApplicationIconBadgeNumber(success: () => void, failure: (error: unknown) => void, badge: number): void;
+}
+
+/** The analytics plug-in's tracker (`window.ga` inside the container). */
+export interface CordovaAnalytics {
+  startTrackerWithId(trackingId: string): void;
+  trackView(name: string): void;
+}
+
 export interface CordovaGlobal {
   /** The shell's platform, set as soon as cordova.js has run ("android", "ios"). */
   platformId?: string;
@@ -113,6 +125,12 @@ export interface CordovaScope {
     failure: CordovaFileFailure,
   ): void;
   Media?: CordovaMediaClass;
+  /** Plug-ins that put themselves under `window.plugins`. */
+  plugins?: { pushNotification?: CordovaPushNotification };
+  /** The analytics plug-in; only inside the container, where no page-tracking script is loaded. */
+  ga?: Partial<CordovaAnalytics>;
+  /** The Facebook connector plug-in. */
+  facebookConnectPlugin?: unknown;
 }
 
 /**

@@ -1,7 +1,9 @@
 import { CordovaAudioPlayer, packagedMediaAddress } from './cordova-audio-player';
 import { CordovaFileStore } from './cordova-file-store';
 import { type CordovaScope, DeviceReadyGate } from './cordova-plugins';
+import { CordovaPushService, cordovaAnalyticsTracker } from './cordova-push';
 import { CordovaSecureStore } from './cordova-secure-store';
+import { type FacebookConnectorScope, findFacebookConnectPlugin } from './facebook-device';
 import type { PhoneShell } from './phone-shell';
 
 /** The shell's platform, lower-cased: the device plug-in's once it knows it, cordova.js's before. */
@@ -47,5 +49,13 @@ export function createCordovaShell(scope: CordovaScope): PhoneShell | undefined 
     fileStore,
     audioPlayer,
     secureStore: new CordovaSecureStore(scope, gate),
+    pushService: new CordovaPushService(scope, gate),
+    // The connector and the tracker put themselves into the page as it loads: looked up at each use.
+    get facebookConnector() {
+      return findFacebookConnectPlugin(scope as FacebookConnectorScope);
+    },
+    get analyticsTracker() {
+      return cordovaAnalyticsTracker(scope, gate);
+    },
   };
 }

@@ -1,4 +1,6 @@
+import type { DeviceAnalyticsTracker } from './analytics';
 import type { FacebookConnectPlugin } from './facebook-device';
+import type { ShellPushService } from './push-service';
 import type { SecureStore } from './secure-store';
 /**
  * The phone shell: the native container of the device edition and the plug-ins it offers.
@@ -21,6 +23,10 @@ export interface PhoneShell {
   secureStore?: SecureStore;
   /** The shell's Facebook connector, where the shell offers one. */
   readonly facebookConnector?: FacebookConnectPlugin;
+  /** The push service, where the shell offers one. */
+  readonly pushService?: ShellPushService;
+  /** The analytics tracker, where the shell offers one. */
+  readonly analyticsTracker?: DeviceAnalyticsTracker;
 }
 
 /*

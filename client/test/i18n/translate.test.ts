@@ -23,13 +23,13 @@ describe('translation table', () => {
     ]);
   });
 
-  it('holds 121 entries, 27 of them translated into every language but Ukrainian', () => {
-    expect(entries).toHaveLength(121);
+  it('holds 123 entries, 29 of them translated into every language but Ukrainian', () => {
+    expect(entries).toHaveLength(123);
     for (const language of TRANSLATED_LANGUAGES) {
       const translated = entries.filter(([, texts]) => typeof texts[language] === 'string');
-      expect(translated, language).toHaveLength(27);
+      expect(translated, language).toHaveLength(29);
     }
-    expect(entries.filter(([, texts]) => Object.keys(texts).length > 0)).toHaveLength(27);
+    expect(entries.filter(([, texts]) => Object.keys(texts).length > 0)).toHaveLength(29);
     expect(entries.some(([, texts]) => 'uk' in texts)).toBe(false);
   });
 

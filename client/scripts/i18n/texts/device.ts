@@ -1,0 +1,31 @@
+/*
+ * The texts of the device edition's notices and of the browser edition's install banner, keyed by
+ * the English source text as the screens pass it to `_`.
+ */
+
+/** The texts of one English source text; Austrian German repeats the German text unless given. */
+export interface DeviceEntryTexts {
+  de: string;
+  at?: string;
+  fr: string;
+  es: string;
+  pl: string;
+  se: string;
+}
+
+export const DEVICE_TEXTS: Readonly<Record<string, DeviceEntryTexts>> = {
+  'Message from Mivola': {
+    de: 'Nachricht von Mivola',
+    fr: 'Message de Mivola',
+    es: 'Mensaje de Mivola',
+    pl: 'Wiadomość od Mivoli',
+    se: 'Meddelande från Mivola',
+  },
+  Error: {
+    de: 'Fehler',
+    fr: 'Erreur',
+    es: 'Error',
+    pl: 'Błąd',
+    se: 'Fel',
+  },
+};
