@@ -411,9 +411,9 @@ export class Game {
 
   private showStartDialog(): void {
     const message = renderStartDialogMessage();
-    this.host.screen.dialog('START', message.element, [
+    this.host.screen.dialog(_('START'), message.element, [
       {
-        value: 'OK',
+        value: _('OK'),
         callback: () => {
           if (message.checkbox.checked)
             this.host.platform.keyValue.setItem(DO_NOT_SHOW_START_DIALOG_KEY, 'true');

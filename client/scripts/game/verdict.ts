@@ -29,8 +29,7 @@ export function verdictKind({ isNew, points, goal, livesLeft }: VerdictFacts): V
 }
 
 /**
- * The lines of the verdict, each piece translated by itself. The word " points" after the missing
- * points of a new category stays in English, as every language shows it there.
+ * The lines of the verdict, each piece translated by itself.
  */
 export function verdictLines(facts: VerdictFacts, _: Translate): string[] {
   const { points, goal } = facts;
@@ -39,7 +38,7 @@ export function verdictLines(facts: VerdictFacts, _: Translate): string[] {
       return [_('Well done!'), _("You've unlocked"), _('the next category!')];
     case 'missing':
       return [
-        `${_('Too bad! ')}${goal - points} points`,
+        `${_('Too bad! ')}${goal - points}${_(' points')}`,
         _('missing to unlock next'),
         _('category. Try Again!'),
       ];

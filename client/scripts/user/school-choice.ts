@@ -172,9 +172,12 @@ export function dependentEntries(
   ];
 }
 
-/** The entries of a list after a failed load: its "not found" entry, untranslated. */
-export function failedEntries(list: Exclude<ChoiceList, 'country'>): ListEntry[] {
-  return [{ value: NO_CHOICE, text: LIST_TEXTS[list].notFound }];
+/** The entries of a list after a failed load: its "not found" entry. */
+export function failedEntries(
+  list: Exclude<ChoiceList, 'country'>,
+  translate: (text: string) => string,
+): ListEntry[] {
+  return [{ value: NO_CHOICE, text: translate(LIST_TEXTS[list].notFound) }];
 }
 
 /** The server's entries of a list reply; anything that is not a list of entries counts as none. */

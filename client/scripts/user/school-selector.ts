@@ -96,7 +96,7 @@ export class SchoolSelector {
       const list = lists[request.list];
       schoolLists.entries(request, (entries) => {
         if (isCurrentLoad(choice, request)) {
-          if (entries === undefined) fillList(list, failedEntries(request.list), undefined);
+          if (entries === undefined) fillList(list, failedEntries(request.list, _), undefined);
           else fillList(list, dependentEntries(request.list, entries, _), choice[request.list]);
         }
         applyEnabling();
@@ -152,10 +152,7 @@ export class SchoolSelector {
     this.session.saveSchool(chosenSchoolId(this.schoolSelect), {
       done: () => continuation?.(),
       offline: () => showSchoolError(this, _(SCHOOL_OFFLINE_MESSAGE)),
-      refused: (request) => {
-        const { text, own } = failureText(request);
-        showSchoolError(this, own ? _(text) : text);
-      },
+      refused: (request) => showSchoolError(this, _(failureText(request).text)),
     });
   }
 }

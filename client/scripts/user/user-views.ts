@@ -205,7 +205,7 @@ export class UserViews {
             formHeader(_('Registration with email address')),
             this.errors,
             labelled(_('Please enter your email address'), this.emailField),
-            labelled('Help your friends to find you', this.usernameField),
+            labelled(_('Help your friends to find you'), this.usernameField),
             labelled(_('Birthday'), this.birthdayField),
             labelled(_('Password'), this.passwordField),
             this.anonymousIdField,
@@ -283,7 +283,7 @@ export class UserViews {
     this.errors = errorsArea();
     this.emailField = emailField('.email-field', _('Email address'));
     this.codeField = inputField('.code-field', {
-      placeholder: 'Code',
+      placeholder: _('Code'),
       autocomplete: 'one-time-code',
       plain: true,
     });
@@ -383,7 +383,7 @@ export class UserViews {
           [
             formHeader(_('Invite friends')),
             this.errors,
-            makeElement('p.form-label', { textContent: 'Please enter your friends′ email addresses' }),
+            makeElement('p.form-label', { textContent: _('Please enter your friends′ email addresses') }),
             makeElement('div.invite-fields', this.inviteFields),
             submitButton(_('Invite')),
           ],

@@ -253,12 +253,12 @@ export class User {
   }
 
   /**
-   * Shows why a request was refused in the errors area of the screen on show: the server's message
-   * as it was sent, or a general message when the reply carries none.
+   * Shows why a request was refused in the errors area of the screen on show: the server's message,
+   * in the player's language where the translation table knows it, or a general message when the
+   * reply carries none.
    */
   validate(failedReply?: FailedRequest): void {
-    const { text, own } = failureText(failedReply);
-    const shown = own ? _(text) : text;
+    const shown = _(failureText(failedReply).text);
     if (this.errors) this.errors.textContent = shown;
     else this.app.platform.log(shown);
   }
@@ -300,7 +300,7 @@ export class User {
     if (!hadSession && onSignInScreen) return;
     this.renderSignInPage();
     const { text, own } = failureText(failedRequest);
-    if (this.errors) this.errors.textContent = own ? _(SESSION_REFUSED_MESSAGE) : text;
+    if (this.errors) this.errors.textContent = own ? _(SESSION_REFUSED_MESSAGE) : _(text);
     if (this.emailField && record.email) this.emailField.value = record.email;
   }
 }

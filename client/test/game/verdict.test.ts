@@ -19,7 +19,7 @@ describe('the verdict', () => {
     [
       'a new category below its goal when time ran out',
       { isNew: true, points: 30, goal: 120, livesLeft: 1 },
-      ['«Too bad! »90 points', '«missing to unlock next»', '«category. Try Again!»'],
+      ['«Too bad! »90« points»', '«missing to unlock next»', '«category. Try Again!»'],
     ],
     [
       'a new category below its goal with no life left',
