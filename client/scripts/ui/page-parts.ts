@@ -1,5 +1,4 @@
 import reviewIconUrl from '../../design/review.svg';
-import taglineUrl from '../../design/tagline.svg';
 import { _ } from '../i18n/translate';
 import { toggleClass } from './class-list';
 import { makeElement } from './make-element';
@@ -10,13 +9,13 @@ export const LOGO_TEXT = 'mivola';
 /** The mark of screens whose logo bar neither shows its back arrow nor reacts to taps. */
 export const PAGE_WITHOUT_BACK_BUTTON = 'page-without-back-button';
 
-/** The tagline banner: the picture line under the logo. */
+/** The tagline banner under the logo: its text on the ribbon, in the player's language. */
 export function renderTagline(): HTMLElement {
-  return makeElement('img.tagline', {
-    src: taglineUrl,
-    alt: _('YES or NO? Think fast!'),
-    draggable: 'false',
-  });
+  const text = _('YES or NO? Think fast!');
+  const banner = makeElement('p.tagline', [makeElement('span.tagline-text', { textContent: text })]);
+  // The style sheet sizes the text to the ribbon by its length.
+  banner.style.setProperty('--tagline-chars', String(Array.from(text).length));
+  return banner;
 }
 
 /** The logo text: the product name in the logo's own lettering. */

@@ -45,7 +45,7 @@ describe('drawing', () => {
     app.renderCategoriesPage();
     const page = document.querySelector('#appBody > .categories-page')!;
     expect(page.querySelector('.logo-bar:not(.big)')).not.toBeNull();
-    expect(page.querySelector('img.tagline')).not.toBeNull();
+    expect(page.querySelector('p.tagline')).not.toBeNull();
     expect([...list().children].map((child) => child.className)).toEqual([
       'category-group unlocked-categories',
       'flags-bar',

@@ -123,7 +123,7 @@ describe('connecting screen', () => {
     app.renderConnectingPage();
     expect(page().classList.contains('page-without-back-button')).toBe(true);
     expect(button('.logo-bar')!.classList.contains('big')).toBe(true);
-    expect(button('img.tagline')).not.toBeNull();
+    expect(button('p.tagline')).not.toBeNull();
     expect(button('.logo-text')!.textContent).toBe('mivola');
     expect(button('.connecting-title')!.textContent).toBe('Oh no!');
     expect(button('.connecting-message')!.textContent).toBe("We can't connect to the Mivola");
