@@ -16,6 +16,7 @@ import {
 } from '../../scripts/i18n/translations';
 import { GENERIC_FAILURE_MESSAGE } from '../../scripts/user/account-rules';
 import { DEVICE_INVITE_MESSAGE, WEB_INVITE_MESSAGE } from '../../scripts/user/facebook-session';
+import { NOTICE_TITLE, PUSH_ERROR_TITLE } from '../../scripts/user/push-notices';
 import { LIST_TEXTS, LOADING_TEXT } from '../../scripts/user/school-choice';
 import { SCHOOL_OFFLINE_MESSAGE } from '../../scripts/user/school-selector';
 import {
@@ -86,6 +87,8 @@ describe('translation table', () => {
       DEVICE_INVITE_MESSAGE,
       WEB_INVITE_MESSAGE,
       LOADING_TEXT,
+      NOTICE_TITLE,
+      PUSH_ERROR_TITLE,
       ...Object.values(LIST_TEXTS).flatMap((texts) => Object.values(texts)),
     ];
     expect(named.length).toBeGreaterThan(100);
