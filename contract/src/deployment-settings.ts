@@ -21,7 +21,14 @@ export interface DeploymentSettings {
   clientPassword: string;
   anonymousMailDomain: string;
   analyticsId: string;
+  /** The advertising publisher id ("ca-pub-…"); empty: no ad columns. */
   adsenseClient: string;
+  /** The ad-slot id of the two ad columns, decimal; empty: no ad columns. */
+  adsenseSlot: string;
+  /** The phone app in Apple's App Store: its numeric id; empty: no install banner on iOS. */
+  appStoreId: string;
+  /** The phone app in Google Play: its package name; empty: no install banner on Android. */
+  playStoreId: string;
 }
 
 /** What the page receives: the deployment settings and what the serving server's own settings allow. */
@@ -53,6 +60,9 @@ export const defaultDeploymentSettings: DeploymentSettings = {
   anonymousMailDomain: 'anonymous.mivola.invalid',
   analyticsId: '',
   adsenseClient: '',
+  adsenseSlot: '',
+  appStoreId: '',
+  playStoreId: '',
 };
 
 /** The page's settings from the deployment's and whether the server believes the stand-in's tokens. */

@@ -127,6 +127,26 @@ describe('security headers', () => {
     expect(onlyAnalytics.get('frame-src')).toEqual(["'none'"]);
   });
 
+  it('allow AdSense only where both its publisher id and its ad slot are configured', async () => {
+    const sources = async (env: Record<string, string>) => {
+      const t = await start(env);
+      return policy((await t.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+    };
+    const both = await sources({ MIVOLA_ADSENSE_CLIENT: 'ca-pub-1234', MIVOLA_ADSENSE_SLOT: '5678' });
+    expect(both.get('script-src')).toEqual([
+      "'self'",
+      'https://pagead2.googlesyndication.com',
+      'https://tpc.googlesyndication.com',
+    ]);
+    expect(both.get('frame-src')).toEqual([
+      'https://googleads.g.doubleclick.net',
+      'https://tpc.googlesyndication.com',
+    ]);
+    expect(both.get('style-src')).toEqual(["'self'"]);
+    const clientOnly = await sources({ MIVOLA_ADSENSE_CLIENT: 'ca-pub-1234' });
+    expect([...clientOnly.values()].flat().filter((source) => /google|doubleclick/.test(source))).toEqual([]);
+  });
+
   it('refuse a host setting that is no host, so it cannot add sources or directives', async () => {
     for (const bad of ['play.mivola.test; script-src *', 'https://play.mivola.test', 'play mivola']) {
       await expect(start({ MIVOLA_PRODUCTION_HOST: bad })).rejects.toThrow(/MIVOLA_PRODUCTION_HOST/);

@@ -175,6 +175,18 @@ const DeploymentSettingsSchema = Type.Object({
     env: 'MIVOLA_ADSENSE_CLIENT',
     description: 'advertising client id (empty: no advertising)',
   }),
+  adsenseSlot: text(d.adsenseSlot, {
+    env: 'MIVOLA_ADSENSE_SLOT',
+    description: 'ad-slot id of the two ad columns (empty: no advertising)',
+  }),
+  appStoreId: text(d.appStoreId, {
+    env: 'MIVOLA_APP_STORE_ID',
+    description: "the phone app's id in the App Store, digits (empty: no install banner on iOS)",
+  }),
+  playStoreId: text(d.playStoreId, {
+    env: 'MIVOLA_PLAY_STORE_ID',
+    description: "the phone app's package name in Google Play (empty: no install banner on Android)",
+  }),
 });
 
 export const ServerConfigSchema = Type.Object({

@@ -3,8 +3,9 @@ import { type DeploymentSettings, defaultDeploymentSettings } from '@mivola/cont
 
 /*
  * The security headers of every reply: a Content-Security-Policy that allows the game's own files,
- * the game servers the page may be told to talk to, and Facebook's and Google Analytics' scripts
- * only where the deployment configures them; no inline script anywhere.
+ * the game servers the page may be told to talk to, and Facebook's, Google Analytics' and AdSense's
+ * scripts only where the deployment configures them; no inline script anywhere. (AdSense also sets
+ * inline styles in its own frames' host elements; those stay refused, as every inline style is.)
  */
 
 /** Facebook's web SDK: the script, the Graph calls it makes, its login and dialog frames, pictures. */
@@ -21,6 +22,19 @@ const ANALYTICS_SOURCES = {
   connect: ['https://www.google-analytics.com'],
   img: ['https://www.google-analytics.com'],
 };
+
+/** AdSense: its ad loader, the frames the ads are drawn in, their pictures and reports. */
+const ADVERTISING_SOURCES = {
+  script: ['https://pagead2.googlesyndication.com', 'https://tpc.googlesyndication.com'],
+  connect: ['https://pagead2.googlesyndication.com'],
+  frame: ['https://googleads.g.doubleclick.net', 'https://tpc.googlesyndication.com'],
+  img: ['https://pagead2.googlesyndication.com', 'https://tpc.googlesyndication.com'],
+};
+
+/** Ads are drawn only where both the publisher id and the ad slot are configured. */
+export function isAdvertisingConfigured(deployment: DeploymentSettings): boolean {
+  return deployment.adsenseClient.trim() !== '' && deployment.adsenseSlot.trim() !== '';
+}
 
 const EMBEDDED_FACEBOOK_APP_IDS = new Set(Object.values(defaultDeploymentSettings.facebookAppIds));
 
@@ -61,11 +75,13 @@ export type PolicyDirectives = Record<string, string[]>;
 export function contentSecurityPolicy(deployment: DeploymentSettings): PolicyDirectives {
   const facebook = Object.values(deployment.facebookAppIds).some(isRealFacebookAppId);
   const analytics = deployment.analyticsId.trim() !== '';
+  const advertising = isAdvertisingConfigured(deployment);
   const servers = gameServerSources(deployment);
   const pick = (enabled: boolean, sources: string[] | undefined) => (enabled && sources ? sources : []);
   const outside = (kind: 'script' | 'connect' | 'frame' | 'img') => [
     ...pick(facebook, FACEBOOK_SOURCES[kind]),
     ...pick(analytics, (ANALYTICS_SOURCES as Record<string, string[]>)[kind]),
+    ...pick(advertising, ADVERTISING_SOURCES[kind]),
   ];
   const frames = outside('frame');
   return {
