@@ -11,6 +11,8 @@ import { Synchronization } from '../db/synchronization';
 import { Game } from '../game/game';
 import type { GameHost } from '../game/game-host';
 import { getAppLanguage } from '../i18n/language';
+import { _ } from '../i18n/translate';
+import { AdColumns } from '../platform/advertising';
 import { getAudioType, getPlayer } from '../platform/audio/get-player';
 import type { DeploymentSettings } from '../platform/deployment-settings';
 import type { HttpClient } from '../platform/http-client';
@@ -28,7 +30,8 @@ import type { UserHost } from '../user/user-host';
 import { App } from './app';
 import type { AppPlatform, ConnectivityMonitor, RecordStores, UserService } from './app-services';
 import { showNoCompatiblePage } from './app-views';
-import { type ReviewList, reviewListStandIn, showAdColumnsStandIn } from './stand-ins';
+import { InstallBanner } from './install-banner';
+import { type ReviewList, reviewListStandIn } from './stand-ins';
 
 /**
  * Builds the application over one platform: every part in the order of its dependencies, each given
@@ -59,6 +62,24 @@ export function composeApp(
   const { keyValue, timers, clock, log } = platform;
   const inShell = platform.edition === 'device' && !!platform.shell;
 
+  // The outside services: each stays off until the deployment gives its setting.
+  const banner = new InstallBanner({
+    document: platform.document,
+    keyValue,
+    clock,
+    userAgent: platform.userAgent,
+    log,
+    appStoreId: deployment.appStoreId,
+    playStoreId: deployment.playStoreId,
+  });
+  const ads = new AdColumns({
+    document: platform.document,
+    window: platform.window as never,
+    client: deployment.adsenseClient,
+    slot: deployment.adsenseSlot,
+    label: _('Advertisement'),
+    log,
+  });
   const social = new AppSocialServices({
     edition: platform.edition,
     window: platform.window,
@@ -70,6 +91,8 @@ export function composeApp(
     facebookAppId: settings.facebookAppId,
     facebookStandIn: deployment.facebookStandIn,
     analyticsId: deployment.analyticsId,
+    deviceAnalytics: () => platform.shell?.analyticsTracker,
+    installBanner: () => banner.show(),
   });
 
   const connectivity = new Connectivity({
@@ -189,7 +212,7 @@ export function composeApp(
       loading,
       syncReviewQuestions: (done) => review.syncReviewQuestions(done),
       saveMediaStore: () => storage.save(),
-      showAdColumns: showAdColumnsStandIn,
+      showAdColumns: () => ads.show(),
       push: notices,
       secureStore: platform.shell?.secureStore,
       randomBytes: (length) => crypto.getRandomValues(new Uint8Array(length)),

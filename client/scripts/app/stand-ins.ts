@@ -4,7 +4,7 @@ import type { ReviewService } from './app-services';
 
 /*
  * Stand-ins for the features still to come: the review list with its screen and its synchronisation,
- * the score page and the ad columns.
+ * and the score page.
  * Each keeps the road moving with the least behaviour that is still true to it. They all sit here,
  * named as what they stand in for, so the issue that brings a feature replaces its stand-in in this
  * one place and in the composition root, which hands them to the parts.
@@ -39,9 +39,6 @@ export function reviewListStandIn(keyValue: KeyValueStore): ReviewList {
     syncReviewQuestions: (done) => done(),
   };
 }
-
-/** The two ad columns beside the page: none are drawn. */
-export function showAdColumnsStandIn(): void {}
 
 /**
  * The screens still to come, mixed into the controller: the score page leads to the categories,

@@ -47,6 +47,8 @@ export const FLAGS_DIALOG_SHOWED_KEY = 'falgsDialogShowed';
 export const DO_NOT_SHOW_START_DIALOG_KEY = 'doNotShowStartDialog';
 /** The countries whose users have school rankings, kept from the last answer. */
 export const COUNTRIES_WITH_SCHOOLS_KEY = 'countriesWithSchools';
+/** When the install banner was last closed and last used, so it stays hidden for its periods. */
+export const INSTALL_BANNER_KEY = 'installBanner';
 
 /** What a key holds: content (removed by a reset), the player's own data, or the device's choices. */
 export type StoredKeyKind = 'content' | 'player' | 'device';
@@ -70,6 +72,7 @@ export const KEY_KINDS: Readonly<Record<string, StoredKeyKind>> = {
   [FLAGS_DIALOG_SHOWED_KEY]: 'device',
   [DO_NOT_SHOW_START_DIALOG_KEY]: 'device',
   [COUNTRIES_WITH_SCHOOLS_KEY]: 'device',
+  [INSTALL_BANNER_KEY]: 'device',
 };
 
 function keysOf(kind: StoredKeyKind): readonly string[] {

@@ -68,6 +68,8 @@ export interface SocialServicesOptions {
   localProfile?: LocalFacebookProfile;
   /** The shell's analytics tracker, looked up when analytics start. */
   deviceAnalytics?: () => DeviceAnalyticsTracker | undefined;
+  /** Shows the install banner of the browser edition, where it applies. */
+  installBanner?: () => void;
 }
 
 /**
@@ -189,6 +191,9 @@ export class AppSocialServices implements SocialServices {
     });
   }
 
-  /** The install banner of the browser edition; not offered yet. */
-  showInstallBanner(): void {}
+  /** The install banner of the browser edition; never inside the phone shell. */
+  showInstallBanner(): void {
+    if (this.options.edition === 'device' || this.options.shell) return;
+    this.options.installBanner?.();
+  }
 }

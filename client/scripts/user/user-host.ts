@@ -90,8 +90,8 @@ export interface UserServices {
   syncReviewQuestions(done: () => void): void;
   /** Saves the media store after a review synchronisation brought files. */
   saveMediaStore(): void;
-  /** Creates the two ad columns beside the page. */
-  showAdColumns(): void;
+  /** Creates the two ad columns beside the page; true when they are in the page (drawn now or before). */
+  showAdColumns(): boolean;
   /** The push registration of the device for a user; absent where the build has none. */
   push?: { registerDevice(record: AccountRecord): void };
   /** The shell's protected credential storage, where it offers one. */

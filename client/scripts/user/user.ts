@@ -247,8 +247,8 @@ export class User {
       userAgent: platform.userAgent,
       windowWidth: platform.window.innerWidth,
     });
-    if (!show) return;
-    this.services.showAdColumns();
+    // The pages narrow only when the columns are drawn: a deployment without ads draws none.
+    if (!show || !this.services.showAdColumns()) return;
     body.classList.add(ADSENSE_STATE);
   }
 

@@ -38,7 +38,12 @@ describe('the keys of the key-value store', () => {
     expect([...KEPT_BY_RESET].sort()).toEqual(['anonymousUser', 'currentUserID', 'games']);
     // So do the device's own choices and the list the server sends at every start.
     const untouched = namedKeys.filter((key) => !RESET_KEYS.includes(key) && !KEPT_BY_RESET.includes(key));
-    expect(untouched.sort()).toEqual(['countriesWithSchools', 'doNotShowStartDialog', 'falgsDialogShowed']);
+    expect(untouched.sort()).toEqual([
+      'countriesWithSchools',
+      'doNotShowStartDialog',
+      'falgsDialogShowed',
+      'installBanner',
+    ]);
   });
 
   it('are spelled in no other module of the client, except as the name of an endpoint', () => {

@@ -213,3 +213,16 @@ describe('analytics', () => {
     expect(scripts).toHaveLength(0);
   });
 });
+
+describe('the install banner', () => {
+  it('is offered in the browser edition only, never inside the phone shell', () => {
+    const shown: string[] = [];
+    services({ installBanner: () => shown.push('web') }).social.showInstallBanner();
+    services({
+      edition: 'device',
+      shell: shellWith(),
+      installBanner: () => shown.push('shell'),
+    }).social.showInstallBanner();
+    expect(shown).toEqual(['web']);
+  });
+});

@@ -87,6 +87,12 @@ describe('after a sign-in', () => {
     narrow.user.findOrCreateUser(signedIn(4));
     expect([...dutch.events, ...narrow.events]).not.toContain('ads');
     expect(document.body.classList.contains('adsense')).toBe(false);
+
+    // A deployment without ads draws no columns: the pages keep their width.
+    const noAds = makeHarness({ windowWidth: 1280 });
+    noAds.services.showAdColumns = () => false;
+    noAds.user.findOrCreateUser(signedIn(4));
+    expect(document.body.classList.contains('adsense')).toBe(false);
   });
 });
 

@@ -163,7 +163,7 @@ export function sharedWorld(options: SharedOptions = {}): SharedWorld {
       done();
     },
     saveMediaStore: () => events.push('media:save'),
-    showAdColumns: () => events.push('ads'),
+    showAdColumns: () => events.push('ads') > 0,
     push: options.withPush ? { registerDevice: (record) => events.push(`push:${record.userID}`) } : undefined,
     secureStore: options.secureStore,
     randomBytes: (length) => {
