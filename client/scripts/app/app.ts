@@ -158,7 +158,7 @@ export class App {
         this.hideSplashScreen();
         this.dialog(_('Update available'), _('Do you want to update now?'), [
           { value: _('Yes'), callback: () => this.runInitialSync(this.nextRoadMark()) },
-          { value: _('Skip'), callback: () => this.startApplication() },
+          { value: _('Skip'), callback: () => this.startApplication(), cancel: true },
         ]);
       },
       false,

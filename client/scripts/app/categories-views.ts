@@ -206,7 +206,7 @@ function playCategory(host: CategoriesViewHost, category: CategoryRecord): void 
   if (host.categorySynchronizationAvailable(category)) {
     dialog(_('Update available'), _('Do you want to update now?'), [
       { value: _('Yes'), callback: () => host.syncAndStartGame(category) },
-      { value: _('Skip'), callback: () => host.startGame(category) },
+      { value: _('Skip'), callback: () => host.startGame(category), cancel: true },
     ]);
     return;
   }
@@ -239,6 +239,6 @@ function buyCategory(host: CategoriesViewHost, category: CategoryRecord, price: 
           () => host.showCategoriesPage(),
         ),
     },
-    { value: _('Cancel') },
+    { value: _('Cancel'), cancel: true },
   ]);
 }

@@ -250,7 +250,7 @@ export class CategoryProgression {
       }
       dialog(_('Update available'), _('Do you want to update now?'), [
         { value: _('Yes'), callback: () => this.synchronization.syncInitial(checked) },
-        { value: _('Skip'), callback: checked },
+        { value: _('Skip'), callback: checked, cancel: true },
       ]);
     });
   }

@@ -4,6 +4,7 @@ import { looselyEqual } from '../db/storage';
 import { DO_NOT_SHOW_START_DIALOG_KEY } from '../db/stored-keys';
 import { _ } from '../i18n/translate';
 import { addClass, removeClass } from '../ui/class-list';
+import { isBehindDialog } from '../ui/modal-focus';
 import { PLAYING_STATE } from '../ui/page-history';
 import { Bonus } from './bonus';
 import type { DeckContext } from './deck-context';
@@ -425,8 +426,8 @@ export class Game {
   private installArrowKeys(): void {
     this.removeArrowKeys();
     const handler = (event: KeyboardEvent) => {
-      // Keys count only while this game's page is on screen.
-      if (!this.element?.isConnected) return;
+      // Keys count only while this game's page is on screen, and not behind a dialog.
+      if (!this.element?.isConnected || isBehindDialog(this.element)) return;
       const arrow = arrowOf(event);
       if (!arrow) return;
       event.preventDefault();

@@ -1,5 +1,6 @@
 import { addClass, removeClass } from './class-list';
 import { Markup, makeElementIn } from './make-element';
+import { holdFocus } from './modal-focus';
 
 export const APP_BODY_ID = 'appBody';
 
@@ -7,6 +8,11 @@ export const APP_BODY_ID = 'appBody';
 export interface DialogButton {
   value: string;
   callback?: () => void;
+  /**
+   * The button that declines or dismisses: Escape presses it, and it takes the focus when the
+   * dialog opens. The only button of a dialog is its cancel without saying so.
+   */
+  cancel?: boolean;
 }
 
 /**
@@ -25,8 +31,10 @@ let nextHeaderId = 0;
 
 /**
  * A modal dialog with a header, a message and a row of buttons. It covers the application area and
- * lies above the loading indicator. Every button closes it; there is no other way to close it. A
- * new screen (which clears the application area) removes it too.
+ * lies above the loading indicator. Every button closes it, and Escape presses its cancel button
+ * where it has one; a tap outside does not close it. A new screen (which clears the application
+ * area) removes it too. While it is open the keyboard stays in it (see `holdFocus`), and when it
+ * closes the focus goes back to where it was.
  */
 export class Dialog {
   readonly header: string;
@@ -35,6 +43,8 @@ export class Dialog {
   element: HTMLElement | undefined;
   private readonly doc: Document;
   private readonly area: () => HTMLElement | null;
+  private buttonElements: HTMLElement[] = [];
+  private releaseFocus: (() => void) | undefined;
 
   constructor(header: string, message: DialogMessage, buttons: DialogButton[], options: DialogOptions = {}) {
     this.doc = options.document ?? document;
@@ -51,11 +61,8 @@ export class Dialog {
   render(): HTMLElement {
     nextHeaderId += 1;
     const headerId = `dialog-header-${nextHeaderId}`;
-    const buttonRow = makeElementIn(
-      this.doc,
-      'div.dialog-buttons',
-      this.buttons.map((button) => this.renderButton(button)),
-    );
+    this.buttonElements = this.buttons.map((button) => this.renderButton(button));
+    const buttonRow = makeElementIn(this.doc, 'div.dialog-buttons', this.buttonElements);
     const box = makeElementIn(this.doc, 'div.dialog-box', [
       makeElementIn(this.doc, 'div.dialog-header', { id: headerId, textContent: this.header }),
       this.messageElement,
@@ -76,6 +83,12 @@ export class Dialog {
     const area = this.area() ?? this.doc.body;
     area.append(element);
     addClass(element, 'active');
+    this.releaseFocus?.();
+    const cancel = this.cancelButton();
+    this.releaseFocus = holdFocus(element, {
+      initialFocus: cancel,
+      onEscape: cancel && (() => cancel.click()),
+    });
   }
 
   /** Detaches the dialog; does nothing when it is detached already. */
@@ -83,6 +96,15 @@ export class Dialog {
     if (!this.element) return;
     removeClass(this.element, 'active');
     this.element.remove();
+    this.releaseFocus?.();
+    this.releaseFocus = undefined;
+  }
+
+  /** The button that Escape presses: the one marked as cancel, or the only one. */
+  private cancelButton(): HTMLElement | undefined {
+    const marked = this.buttons.findIndex((button) => button.cancel);
+    if (marked >= 0) return this.buttonElements[marked];
+    return this.buttons.length === 1 ? this.buttonElements[0] : undefined;
   }
 
   isShown(): boolean {

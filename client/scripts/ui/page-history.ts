@@ -110,6 +110,7 @@ export class PageHistory {
     dialog(_('The game isn’t over'), _('If you quit now, you will lose your points.'), [
       {
         value: _('Play '),
+        cancel: true,
         callback: () => {
           // The back action took the game's own entry away; put it back.
           const gameEntry: HistoryState = { page: 'renderStartPage', scope: 'game' };

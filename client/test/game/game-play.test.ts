@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDeckState } from '../../scripts/game/deck-state';
 import type { Game } from '../../scripts/game/game';
+import { dialog } from '../../scripts/ui/dialog';
 import { pick, question, strictRandom } from './deck-fixtures';
 import {
   answerRight,
@@ -254,6 +255,25 @@ describe('the arrow keys', () => {
     press('ArrowLeft', 37);
     expect(afterEnd).not.toHaveBeenCalled();
     expect(game.arrowsHandler).toBeUndefined();
+  });
+
+  it('keys do nothing while a dialog lies over the game', () => {
+    const fixture = gameFixture();
+    const game = startedGame(fixture);
+    const asked = dialog(
+      'The game isn’t over',
+      'Quit?',
+      [{ value: 'Play ', cancel: true }, { value: 'Quit' }],
+      {
+        area: () => fixture.appBody,
+      },
+    );
+    const yes = vi.spyOn(game.currentQuestion!, 'sayYes');
+    press('ArrowLeft', 37);
+    expect(yes).not.toHaveBeenCalled();
+    asked.hide();
+    press('ArrowLeft', 37);
+    expect(yes).toHaveBeenCalledTimes(1);
   });
 
   it('keys do nothing while another screen has replaced the game', () => {

@@ -126,3 +126,113 @@ describe('dialog', () => {
     expect(other.lastElementChild).toBe(shown.element);
   });
 });
+
+describe('dialog and the keyboard', () => {
+  let opener: HTMLButtonElement;
+  let behind: HTMLButtonElement;
+
+  beforeEach(() => {
+    const page = area.querySelector('.page')!;
+    opener = page.appendChild(makeElement('button.opener', 'Unlock')) as HTMLButtonElement;
+    behind = page.appendChild(makeElement('button.behind', 'Cancel')) as HTMLButtonElement;
+    opener.focus();
+  });
+
+  function key(name: string, shiftKey = false): KeyboardEvent {
+    const event = new KeyboardEvent('keydown', { key: name, shiftKey, bubbles: true, cancelable: true });
+    (document.activeElement ?? document.body).dispatchEvent(event);
+    return event;
+  }
+
+  /** Lets the page's mutation observers run. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('takes the focus and leaves nothing behind it reachable', () => {
+    const shown = dialog('Unlock category', 'Sure?', [
+      { value: 'Confirm' },
+      { value: 'Cancel', cancel: true },
+    ]);
+    expect(document.activeElement).toBe(buttonsOf(shown)[1]);
+    expect(area.querySelector('.page')!.hasAttribute('inert')).toBe(true);
+    expect(document.getElementById('loading')!.hasAttribute('inert')).toBe(true);
+    behind.focus();
+    expect(document.activeElement).toBe(buttonsOf(shown)[1]);
+
+    const notice = dialog('Oh no!', 'Offline', [{ value: 'OK' }]);
+    expect(document.activeElement).toBe(buttonsOf(notice)[0]);
+    expect(shown.element!.hasAttribute('inert')).toBe(true);
+  });
+
+  it('goes round its own controls with Tab and Shift+Tab', () => {
+    const checkbox = makeElement('input', { type: 'checkbox' });
+    const shown = dialog('START', makeElement('label', [checkbox]), [{ value: 'OK' }, { value: 'Later' }]);
+    const [ok, later] = buttonsOf(shown);
+    expect(document.activeElement).toBe(checkbox);
+    later.focus();
+    expect(key('Tab').defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(checkbox);
+    expect(key('Tab', true).defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(later);
+    // Between the first and the last control the browser's own Tab order moves on.
+    ok.focus();
+    expect(key('Tab').defaultPrevented).toBe(false);
+  });
+
+  it('presses its cancel on Escape, and returns the focus to where it was', () => {
+    const cancelled = vi.fn();
+    const confirmed = vi.fn();
+    const shown = dialog('Unlock category', 'Sure?', [
+      { value: 'Confirm', callback: confirmed },
+      { value: 'Cancel', callback: cancelled, cancel: true },
+    ]);
+    expect(key('Escape').defaultPrevented).toBe(true);
+    expect([cancelled.mock.calls.length, confirmed.mock.calls.length]).toEqual([1, 0]);
+    expect(shown.isShown()).toBe(false);
+    expect(document.activeElement).toBe(opener);
+    expect(area.querySelector('[inert]')).toBeNull();
+    expect(document.getElementById('loading')!.hasAttribute('inert')).toBe(false);
+  });
+
+  it('takes a single button as its cancel, and ignores Escape when it has none', () => {
+    const dismissed = vi.fn();
+    dialog('Oh no!', 'Offline', [{ value: 'OK', callback: dismissed }]);
+    key('Escape');
+    expect(dismissed).toHaveBeenCalledOnce();
+
+    const update = dialog('Update available', 'Now?', [{ value: 'Yes' }, { value: 'Later' }]);
+    expect(key('Escape').defaultPrevented).toBe(false);
+    expect(update.isShown()).toBe(true);
+    expect(document.activeElement).toBe(buttonsOf(update)[0]);
+  });
+
+  it('gives the focus back to the dialog below when the one on top closes', () => {
+    const below = dialog('Flags', 'text', [{ value: 'OK' }, { value: 'More', cancel: true }]);
+    const more = buttonsOf(below)[1];
+    const above = dialog('Oh no!', 'Offline', [{ value: 'OK' }]);
+    buttonsOf(above)[0].click();
+    expect(document.activeElement).toBe(more);
+    expect(area.querySelector('.page')!.hasAttribute('inert')).toBe(true);
+    expect(below.element!.hasAttribute('inert')).toBe(false);
+    key('Escape');
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('lets go of the page when a new screen sweeps it away', async () => {
+    dialog('Update available', 'Now?', [{ value: 'Yes' }, { value: 'Skip', cancel: true }]);
+    area.replaceChildren(makeElement('main', [makeElement('button.next', 'Play')]));
+    await settle();
+    expect(document.querySelector('[inert]')).toBeNull();
+    const next = area.querySelector<HTMLButtonElement>('button.next')!;
+    next.focus();
+    expect(document.activeElement).toBe(next);
+    expect(key('Escape').defaultPrevented).toBe(false);
+  });
+
+  it('makes a screen drawn behind it inert too', async () => {
+    dialog('Oh no!', 'Offline', [{ value: 'OK' }]);
+    const late = makeElement('button.late', 'Late');
+    area.prepend(late);
+    await settle();
+    expect(late.hasAttribute('inert')).toBe(true);
+  });
+});
