@@ -3,6 +3,7 @@ import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { cordovaScript } from './build/cordova-script';
 import { deviceSettings } from './build/device-settings';
+import { iconFontFace } from './build/icon-font';
 import { offlineCopy } from './build/offline-copy';
 import { sourceMapsAside } from './build/source-maps-aside';
 
@@ -37,7 +38,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       packagedSounds(outDir),
       sourceMapsAside(outDir, mapsDir),
-      ...(edition === 'web' ? [offlineCopy(outDir)] : []),
+      ...(edition === 'web' ? offlineCopy() : []),
       deviceSettings(),
       cordovaScript(),
     ],
@@ -47,6 +48,7 @@ export default defineConfig(({ mode }) => {
       sourcemap: true,
       target: 'es2020',
     },
-    server: { proxy: { '/api': 'http://localhost:8080' } },
+    css: { postcss: { plugins: [iconFontFace()] } },
+    server: { proxy: { '/api': 'http://localhost:8080', '/dev': 'http://localhost:8080' } },
   };
 });

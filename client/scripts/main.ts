@@ -10,6 +10,7 @@ import { readDeploymentSettings } from './platform/deployment-settings';
 import { fetchHttpClient } from './platform/fetch-http-client';
 import { browserKeyValueStore } from './platform/key-value-store';
 import { consoleLog } from './platform/log';
+import { registerOfflineCopy } from './platform/offline-copy';
 import type { PhoneShell } from './platform/phone-shell';
 import { installPushHandlers, PushHandlerRelay } from './platform/push-service';
 import { PUSH_OUTBOX_PATH } from './platform/simulated-push';
@@ -103,10 +104,14 @@ const entry = createEntryHandler(platform, {
     return composeApp(platform, settings, deployment, fetchHttpClient(), () => shellVersion, pushHandlers);
   },
   onNewerCopyDownloaded: (callback) => {
-    // The browser edition keeps an offline copy of itself; a newer copy taking over reloads the game.
-    if (edition !== 'web' || !navigator.serviceWorker) return;
-    navigator.serviceWorker.addEventListener('controllerchange', callback);
-    navigator.serviceWorker.register('./sw.js').catch((error) => consoleLog(`No offline copy: ${error}`));
+    // The browser edition keeps an offline copy of itself; a newer copy reloads the game on it.
+    if (edition !== 'web') return;
+    registerOfflineCopy({
+      serviceWorker: navigator.serviceWorker,
+      log: consoleLog,
+      reload: () => location.reload(),
+      onNewerCopy: callback,
+    });
   },
 });
 

@@ -1,3 +1,4 @@
+import { whenPlayingMarkGone } from '../ui/playing-mark';
 import type { App } from './app';
 import type { AppPlatform } from './app-services';
 
@@ -12,8 +13,11 @@ export interface EntryHooks {
   setAppVersion(version: string): void;
   /** Builds the application; undefined on a platform that cannot run it (its screen says so). */
   createApp(): App | undefined;
-  /** Registers for the browser's report that a newer offline copy of the application was downloaded. */
-  onNewerCopyDownloaded(callback: () => void): void;
+  /**
+   * Registers for the browser's report that a newer offline copy of the application was downloaded;
+   * the report hands over how to let that copy take over and reload the application on it.
+   */
+  onNewerCopyDownloaded(callback: (useNewerCopy: () => void) => void): void;
 }
 
 /**
@@ -34,6 +38,8 @@ export function createEntryHandler(platform: AppPlatform, hooks: EntryHooks): ()
     const app = hooks.createApp();
     if (!app) return;
     app.db.loadAll(() => app.start());
-    hooks.onNewerCopyDownloaded(() => platform.reload());
+    // A newer copy is used at once, but never in the middle of a game or the review screen: then
+    // as soon as the playing mark is gone (the verdict is drawn, or the player has left).
+    hooks.onNewerCopyDownloaded((useNewerCopy) => whenPlayingMarkGone(app.appBody, useNewerCopy));
   };
 }

@@ -418,4 +418,31 @@ describe('the entry handler', () => {
     vi.advanceTimersByTime(500);
     expect(hooks.sizeBaseFont).toHaveBeenCalledTimes(2);
   });
+
+  it('takes a newer offline copy at once when no game is played, else once the playing mark is gone', async () => {
+    const h = makeHarness();
+    vi.spyOn(h.app, 'start').mockImplementation(() => {});
+    let report: ((useNewerCopy: () => void) => void) | undefined;
+    const entry = createEntryHandler(h.platform, {
+      sizeBaseFont: () => {},
+      bindDevicePlugins: () => {},
+      setAppVersion: () => {},
+      createApp: () => h.app,
+      onNewerCopyDownloaded: (callback) => {
+        report = callback;
+      },
+    });
+    entry();
+    const used: string[] = [];
+    report!(() => used.push('first'));
+    expect(used).toEqual(['first']);
+
+    h.app.appBody.classList.add('playing');
+    report!(() => used.push('second'));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(used).toEqual(['first']);
+    h.app.appBody.classList.remove('playing');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(used).toEqual(['first', 'second']);
+  });
 });
