@@ -10,7 +10,8 @@ import type { SoundRecipe } from './pack-model';
 import { MORSE_SAMPLE_RATE, morseSamples } from './sounds/morse';
 import { wavBytes } from './sounds/wav';
 
-const SAMPLE_RATE = 22050;
+/** Speech and tones need nothing above 8 kHz; 16 kHz is the lowest rate of standard MPEG audio. */
+const SAMPLE_RATE = 16000;
 const SHORTEST_SECONDS = 0.6;
 const SPEECH_WORDS_PER_MINUTE = '135';
 
@@ -69,8 +70,9 @@ export function makeSound(base: string, recipe: SoundRecipe, name: string): void
   const work = mkdtempSync(join(tmpdir(), 'mivola-clip-'));
   try {
     const wav = makeWav(recipe, work);
-    run('lame', ['--silent', '-m', 'm', '-b', '32', wav, `${base}.mp3`]);
-    run('oggenc', ['--quiet', '-q', '0', '--serial', String(streamSerial(name)), '-o', `${base}.ogg`, wav]);
+    // The smallest settings that keep a voice clear: 16 kbps MP3, and Vorbis at its lowest quality.
+    run('lame', ['--silent', '-m', 'm', '-b', '16', wav, `${base}.mp3`]);
+    run('oggenc', ['--quiet', '-q', '-1', '--serial', String(streamSerial(name)), '-o', `${base}.ogg`, wav]);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

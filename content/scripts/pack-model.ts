@@ -49,6 +49,8 @@ export interface PictureJob {
   width: number;
   height: number;
   format: 'png' | 'jpeg';
+  /** PNG only: kept in true colour (RGB), as a game background must be; a flat palette otherwise. */
+  truecolour?: boolean;
 }
 
 /** A clip made as WAV by `makeWav` and then encoded to `<base>.mp3` and `<base>.ogg`. */
@@ -88,7 +90,7 @@ export class CategoryBuilder {
   constructor(readonly info: CategoryInfo) {
     if (info.background) {
       const { file, svg, width, height } = info.background;
-      this.addMedia({ kind: 'picture', file, svg, width, height, format: 'png' });
+      this.addMedia({ kind: 'picture', file, svg, width, height, format: 'png', truecolour: true });
     }
   }
 

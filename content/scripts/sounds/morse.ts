@@ -40,7 +40,7 @@ export const MORSE: Record<string, string> = {
   '9': '----.',
 };
 
-export const MORSE_SAMPLE_RATE = 22050;
+export const MORSE_SAMPLE_RATE = 16000;
 const UNIT_SECONDS = 0.085;
 const TONE_HZ = 660;
 const LEAD_SECONDS = 0.15;
