@@ -26,7 +26,7 @@ describe('the demo pack', () => {
     expect(categories[0].goal).toBeLessThan(Math.min(...categories.slice(1).map((c) => c.goal)));
     for (const c of categories) {
       const [one, two, three, four] = c.levels;
-      expect(one + two + three, c.slug).toBeGreaterThanOrEqual(40);
+      expect(one + two + three, c.slug).toBeGreaterThanOrEqual(100);
       expect(four, c.slug).toBeGreaterThan(0);
     }
   });
@@ -36,7 +36,15 @@ describe('the demo pack', () => {
     expect(summary().answerKinds.sort()).toEqual(['Color', 'Photo', 'Sound', 'Text']);
   });
 
-  it('stays small', () => {
-    expect(summary().mediaBytes).toBeLessThan(8 * 1024 * 1024);
+  it('stays small: the question media that a first visit fetches under 1 MiB', () => {
+    if (!reading.ok) throw new Error('the demo pack does not follow the format');
+    // Backgrounds are drawn by the server for each screen and fetched only when their category is played.
+    const backgrounds = new Set(reading.pack.categories.map((c) => c.backgroundChecksum));
+    const questionMedia = [...reading.pack.media.entries()].filter(
+      ([checksum]) => !backgrounds.has(checksum),
+    );
+    const bytes = questionMedia.reduce((total, [, file]) => total + file.bytes.length, 0);
+    expect(bytes).toBeLessThan(1024 * 1024);
+    expect(summary().mediaBytes).toBeLessThan(2 * 1024 * 1024);
   });
 });

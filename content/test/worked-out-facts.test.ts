@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { timeInWords } from '../scripts/categories/clocks';
+import { addMinutes, timeInWords } from '../scripts/categories/clocks';
+import { checkClipGroup, toldApartByLengthOnly } from '../scripts/categories/morse';
 import { toRoman } from '../scripts/categories/roman';
 import { hourHandDegrees, minuteHandDegrees } from '../scripts/pictures/clocks';
 import { MORSE, writtenMorse } from '../scripts/sounds/morse';
@@ -32,8 +33,27 @@ describe('facts worked out by the category sources', () => {
     [4, 15, 'Quarter past four'],
     [8, 45, 'Quarter to nine'],
     [12, 45, 'Quarter to one'],
+    [3, 20, 'Twenty past three'],
+    [7, 25, 'Twenty-five past seven'],
+    [7, 35, 'Twenty-five to eight'],
+    [11, 55, 'Five to twelve'],
+    [12, 5, 'Five past twelve'],
   ])('says %i:%i as "%s"', (h, m, words) => {
     expect(timeInWords(h, m)).toBe(words);
+  });
+
+  it('has no words for a time between five minutes', () => {
+    expect(() => timeInWords(3, 17)).toThrow();
+  });
+
+  it.each([
+    [3, 50, 20, [4, 10]],
+    [12, 50, 15, [1, 5]],
+    [1, 5, -10, [12, 55]],
+    [12, 0, -45, [11, 15]],
+    [11, 45, 30, [12, 15]],
+  ])('moves %i:%i by %i minutes', (h, m, change, expected) => {
+    expect(addMinutes(h, m, change)).toEqual(expected);
   });
 
   it.each([
@@ -52,5 +72,23 @@ describe('facts worked out by the category sources', () => {
     expect(MORSE.S).toBe('...');
     expect(MORSE.O).toBe('---');
     expect(writtenMorse(MORSE.A)).toBe('· —');
+  });
+
+  it.each([
+    ['E', 'T', true],
+    ['I', 'M', true],
+    ['S', 'O', true],
+    ['5', '0', true],
+    ['A', 'N', false],
+    ['K', 'R', false],
+    ['E', 'I', false],
+    ['H', '5', false],
+  ])('tells whether the clips of %s and %s differ only in the length of their tones', (a, b, alike) => {
+    expect(toldApartByLengthOnly(MORSE[a], MORSE[b])).toBe(alike);
+  });
+
+  it('keeps look-alike clips out of one group', () => {
+    expect(() => checkClipGroup('dots', ['E', 'I', 'S', 'A'])).not.toThrow();
+    expect(() => checkClipGroup('mixed', ['S', 'A', 'O'])).toThrow(/S and O/);
   });
 });

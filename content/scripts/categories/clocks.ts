@@ -1,5 +1,6 @@
-// Telling the time: read an analogue clock, find the clock for a time said in words, and match a
-// digital display to its analogue clock.
+// Telling the time: read an analogue clock, find the clock for a time said in words, match a digital
+// display to its analogue clock, say times in words and on the 24-hour clock, add and take away
+// minutes, and count the minutes, hours and days of longer spans. Times are worked out, never typed in.
 
 import { CategoryBuilder, type Level, text } from '../pack-model';
 import { analogueClockSvg, digitalClockSvg, writtenTime } from '../pictures/clocks';
@@ -61,21 +62,33 @@ const HOUR_WORDS = [
   'twelve',
 ];
 
-/** A time said in words the British way: "half past six", "quarter to nine", "ten o'clock". */
+/** Minutes past the hour said in words, and minutes to the next hour. */
+const PAST_WORDS: Record<number, string> = {
+  5: 'Five past',
+  10: 'Ten past',
+  15: 'Quarter past',
+  20: 'Twenty past',
+  25: 'Twenty-five past',
+  30: 'Half past',
+};
+const TO_WORDS: Record<number, string> = {
+  35: 'Twenty-five to',
+  40: 'Twenty to',
+  45: 'Quarter to',
+  50: 'Ten to',
+  55: 'Five to',
+};
+
+/**
+ * A time said in words the British way, for whole five minutes: "ten o'clock", "Twenty past six",
+ * "Half past six", "Quarter to nine" (the next hour), "Five to twelve".
+ */
 export function timeInWords(hours: number, minutes: number): string {
   const next = (hours % 12) + 1;
-  switch (minutes) {
-    case 0:
-      return `${HOUR_WORDS[hours]} o'clock`;
-    case 15:
-      return `Quarter past ${HOUR_WORDS[hours]}`;
-    case 30:
-      return `Half past ${HOUR_WORDS[hours]}`;
-    case 45:
-      return `Quarter to ${HOUR_WORDS[next]}`;
-    default:
-      throw new Error(`no words for ${hours}:${minutes}`);
-  }
+  if (minutes === 0) return `${HOUR_WORDS[hours]} o'clock`;
+  if (PAST_WORDS[minutes]) return `${PAST_WORDS[minutes]} ${HOUR_WORDS[hours]}`;
+  if (TO_WORDS[minutes]) return `${TO_WORDS[minutes]} ${HOUR_WORDS[next]}`;
+  throw new Error(`no words for ${hours}:${minutes}`);
 }
 
 const capitalised = (s: string): string => s.charAt(0).toUpperCase() + s.slice(1);
@@ -118,13 +131,13 @@ export function buildClocks(): CategoryBuilder {
     c.picture(
       `clock-${String(h).padStart(2, '0')}${String(m).padStart(2, '0')}`,
       analogueClockSvg(h, m),
-      'jpeg',
+      'png',
     );
   const display = (h: number, m: number) =>
     c.picture(
       `digital-${String(h).padStart(2, '0')}${String(m).padStart(2, '0')}`,
       digitalClockSvg(h, m),
-      'jpeg',
+      'png',
     );
 
   const reading: Array<[number, string, Row[]]> = [
@@ -141,5 +154,113 @@ export function buildClocks(): CategoryBuilder {
     c.question(n, level, words, text(capitalised(timeInWords(h, m))), face(h, m));
   const digital = c.tag(5, 'Match the digital time to the clock');
   for (const [n, level, h, m] of DIGITAL) c.question(n, level, digital, display(h, m), face(h, m));
+  addTimesInWords(c);
+  addTwentyFourHours(c);
+  addTimeSums(c);
+  const durations = c.tag(16, 'How long');
+  for (const [n, level, q, a] of DURATIONS) c.question(n, level, durations, text(q), text(a));
   return c;
 }
+
+/** Every time of the day in five-minute steps; k = hour index × 12 + minute step. */
+const TIMES: Array<[number, number]> = Array.from({ length: 144 }, (_, k) => [
+  1 + Math.floor(k / 12),
+  (k % 12) * 5,
+]);
+
+/**
+ * Times in words as digits and digits as words, on clocks without pictures. Question numbers: 101 +
+ * k for words to digits, 301 + k for digits to words, where k indexes TIMES (numbers up to 444).
+ */
+function addTimesInWords(c: CategoryBuilder): void {
+  const kinds: Array<[number, string, (m: number) => boolean, Level]> = [
+    [6, "o'clock and half past", (m) => m === 0 || m === 30, 1],
+    [7, 'quarter past and quarter to', (m) => m === 15 || m === 45, 2],
+    [8, 'five-minute times past the hour', (m) => m > 0 && m < 30 && m !== 15, 2],
+    [9, 'five-minute times to the hour', (m) => m > 30 && m !== 45, 3],
+  ];
+  for (const [tagNumber, name, fits, level] of kinds) {
+    const toDigits = c.tag(tagNumber, `Time in words as digits: ${name}`);
+    const toWords = c.tag(tagNumber + 4, `Time in digits as words: ${name}`);
+    TIMES.forEach(([h, m], k) => {
+      if (!fits(m)) return;
+      const words = capitalised(timeInWords(h, m));
+      c.question(101 + k, level, toDigits, text(words), text(writtenTime(h, m)));
+      // Said the other way round only every other hour, so the two ways do not double each other.
+      if (h % 2 === 0) c.question(301 + k, level, toWords, text(writtenTime(h, m)), text(words));
+    });
+  }
+}
+
+/** The 24-hour clock from 13:00 to 23:30, both ways (numbers 461 to 482 and 501 to 522). */
+function addTwentyFourHours(c: CategoryBuilder): void {
+  const toTwelve = c.tag(17, 'The 24-hour clock as am and pm');
+  const toTwentyFour = c.tag(18, 'Am and pm on the 24-hour clock');
+  for (let i = 0; i < 22; i++) {
+    const hour = 13 + Math.floor(i / 2);
+    const minutes = (i % 2) * 30;
+    const day = `${hour}:${String(minutes).padStart(2, '0')}`;
+    const pm = `${hour - 12}${minutes ? `:${minutes}` : ''} pm`;
+    const level: Level = minutes === 0 ? 2 : 3;
+    c.question(461 + i, level, toTwelve, text(day), text(pm));
+    c.question(501 + i, level, toTwentyFour, text(pm), text(day));
+  }
+}
+
+/** A time a number of minutes later or earlier; the clock goes round after 12:55. */
+export function addMinutes(hours: number, minutes: number, change: number): [number, number] {
+  const total = ((((hours % 12) * 60 + minutes + change) % 720) + 720) % 720;
+  const h = Math.floor(total / 60);
+  return [h === 0 ? 12 : h, total % 60];
+}
+
+const STEPS = [10, 15, 20, 25, 30, 40, 45];
+
+/** Later and earlier times that cross the hour (numbers 541 to 570 and 581 to 610). */
+function addTimeSums(c: CategoryBuilder): void {
+  const later = c.tag(19, 'A time some minutes later');
+  const earlier = c.tag(20, 'A time some minutes earlier');
+  const answers = { later: new Set<string>(), earlier: new Set<string>() };
+  for (let k = 0; k < 30; k++) {
+    const step = STEPS[k % STEPS.length];
+    const [h, m] = TIMES[(k * 53 + 11) % 144];
+    const [lh, lm] = addMinutes(h, m, step);
+    const [eh, em] = addMinutes(h, m, -step);
+    const start = writtenTime(h, m);
+    const laterTime = writtenTime(lh, lm);
+    const earlierTime = writtenTime(eh, em);
+    // Each answer once in its group; a repeated one leaves its number unused.
+    if (!answers.later.has(laterTime)) {
+      answers.later.add(laterTime);
+      c.question(541 + k, 3, later, text(`${step} minutes after ${start}`), text(laterTime));
+    }
+    if (!answers.earlier.has(earlierTime)) {
+      answers.earlier.add(earlierTime);
+      c.question(581 + k, 3, earlier, text(`${step} minutes before ${start}`), text(earlierTime));
+    }
+  }
+}
+
+/** [question number, level, question text, answer text] */
+const DURATIONS: Array<[number, Level, string, string]> = [
+  [621, 1, 'Minutes in an hour', '60'],
+  [622, 1, 'Hours in a day', '24'],
+  [623, 1, 'Days in a week', '7'],
+  [624, 1, 'Months in a year', '12'],
+  [625, 1, 'Minutes in half an hour', '30'],
+  [626, 2, 'Minutes in a quarter of an hour', '15'],
+  [627, 2, 'Minutes in three quarters of an hour', '45'],
+  [628, 2, 'Minutes in two hours', '120'],
+  [629, 2, 'Minutes in an hour and a half', '90'],
+  [630, 2, 'Days in a fortnight', '14'],
+  [631, 2, 'Days in a year that is not a leap year', '365'],
+  [632, 2, 'Days in a leap year', '366'],
+  [633, 3, 'Hours in two days', '48'],
+  [634, 3, 'Hours in a week', '168'],
+  [635, 3, 'Seconds in an hour', '3600'],
+  [636, 3, 'Minutes in a day', '1440'],
+  [637, 3, 'Years in a decade', '10'],
+  [638, 3, 'Years in a century', '100'],
+  [639, 3, 'Years in a millennium', '1000'],
+  [640, 3, 'Minutes in three hours', '180'],
+];

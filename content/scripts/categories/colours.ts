@@ -1,5 +1,6 @@
-// Colour names with their standard web colour values, both ways round. Colours that are easily
-// mistaken for each other are kept in different groups, so a wrong answer is always clearly wrong.
+// Colour names that players use, with web colour values, both ways round; the colours of everyday
+// things, paints mixed and the order of the rainbow. Colours that are easily mistaken for each other
+// are kept in different groups, so a wrong answer is always clearly wrong.
 
 import { CategoryBuilder, color, type Level, text } from '../pack-model';
 
@@ -26,7 +27,7 @@ const MORE: Row[] = [
   [23, 2, '#800000', 'Maroon'],
   [24, 2, '#ffd700', 'Gold'],
   [25, 2, '#c0c0c0', 'Silver'],
-  [26, 3, '#00ff00', 'Lime'],
+  [26, 3, '#00ff00', 'Bright green'],
   [27, 3, '#00ffff', 'Cyan'],
   [28, 3, '#ff00ff', 'Magenta'],
   [29, 3, '#808000', 'Olive'],
@@ -38,13 +39,11 @@ const FANCY: Row[] = [
   [41, 3, '#40e0d0', 'Turquoise'],
   [42, 3, '#ff7f50', 'Coral'],
   [43, 3, '#4b0082', 'Indigo'],
-  [44, 3, '#f0e68c', 'Khaki'],
+  [44, 3, '#f0e68c', 'Pale yellow'],
   [45, 3, '#dc143c', 'Crimson'],
-  [46, 3, '#d2691e', 'Chocolate'],
-  [47, 3, '#ee82ee', 'Violet'],
+  [46, 3, '#d2691e', 'Burnt orange'],
+  [47, 3, '#ee82ee', 'Light purple'],
   [48, 3, '#87ceeb', 'Sky blue'],
-  [49, 4, '#e6e6fa', 'Lavender'],
-  [50, 4, '#fffff0', 'Ivory'],
   [51, 4, '#4682b4', 'Steel blue'],
 ];
 
@@ -67,8 +66,8 @@ const FIND_MORE: Row[] = [
   [83, 2, '#40e0d0', 'Turquoise'],
   [84, 3, '#dc143c', 'Crimson'],
   [85, 3, '#c0c0c0', 'Silver'],
-  [86, 3, '#00ff00', 'Lime'],
-  [87, 3, '#d2691e', 'Chocolate'],
+  [86, 3, '#00ff00', 'Bright green'],
+  [87, 3, '#d2691e', 'Burnt orange'],
   [88, 3, '#808000', 'Olive'],
   [89, 4, '#4b0082', 'Indigo'],
 ];
@@ -98,5 +97,137 @@ export function buildColours(): CategoryBuilder {
     const tag = c.tag(tagNumber, tagName);
     for (const [n, level, hex, name] of rows) c.question(n, level, tag, text(name), color(hex));
   }
+  const findMore = c.tag(15, 'Find the colour: more colours, other shades');
+  for (const [n, level, hex, name] of FIND_OTHERS.slice(0, 5))
+    c.question(n, level, findMore, text(name), color(hex));
+  const findFancy = c.tag(16, 'Find the colour: fancy colours');
+  for (const [n, level, hex, name] of FIND_OTHERS.slice(5))
+    c.question(n, level, findFancy, text(name), color(hex));
+  const shades = c.tag(6, 'Name the colour: light and dark shades');
+  const findShade = c.tag(7, 'Find the colour: light and dark shades');
+  for (const [n, level, hex, name] of SHADES) {
+    c.question(n, level, shades, color(hex), text(name));
+    c.question(n + 20, level, findShade, text(name), color(hex));
+  }
+  for (const [tagNumber, tagName, rows] of THINGS) {
+    const tag = c.tag(tagNumber, tagName);
+    for (const [n, level, thing, colour] of rows) c.question(n, level, tag, text(thing), text(colour));
+  }
   return c;
 }
+
+/** The colours of MORE and FANCY not yet found by name: five of MORE, then four of FANCY. */
+const FIND_OTHERS: Row[] = [
+  [231, 2, '#008080', 'Teal'],
+  [232, 2, '#800000', 'Maroon'],
+  [233, 3, '#00ffff', 'Cyan'],
+  [234, 3, '#ff00ff', 'Magenta'],
+  [235, 3, '#f5f5dc', 'Beige'],
+  [241, 3, '#ff7f50', 'Coral'],
+  [242, 3, '#f0e68c', 'Pale yellow'],
+  [243, 3, '#ee82ee', 'Light purple'],
+  [244, 3, '#87ceeb', 'Sky blue'],
+];
+
+/** Shades told apart by lightness; numbers 101 to 110, found the other way round as 121 to 130. */
+const SHADES: Row[] = [
+  [101, 1, '#add8e6', 'Light blue'],
+  [102, 1, '#00008b', 'Dark blue'],
+  [103, 1, '#90ee90', 'Light green'],
+  [104, 1, '#006400', 'Dark green'],
+  [105, 2, '#8b0000', 'Dark red'],
+  [106, 2, '#d3d3d3', 'Light grey'],
+  [107, 2, '#404040', 'Dark grey'],
+  [108, 3, '#ffb6c1', 'Light pink'],
+  [109, 3, '#ff8c00', 'Dark orange'],
+  [110, 3, '#fff080', 'Light yellow'],
+];
+
+/** [question number, level, thing, its colour]: one thing of each colour in a group. */
+const THINGS: Array<[number, string, Array<[number, Level, string, string]>]> = [
+  [
+    8,
+    'The colour of things',
+    [
+      [141, 1, 'A ripe banana', 'Yellow'],
+      [142, 1, 'Grass', 'Green'],
+      [143, 1, 'Snow', 'White'],
+      [144, 1, 'Coal', 'Black'],
+      [145, 1, 'A clear sky by day', 'Blue'],
+      [146, 1, 'A ripe tomato', 'Red'],
+      [147, 1, 'An elephant', 'Grey'],
+      [148, 2, 'A flamingo', 'Pink'],
+      [149, 2, 'A carrot', 'Orange'],
+      [150, 2, 'Milk chocolate', 'Brown'],
+    ],
+  ],
+  [
+    9,
+    'The colour of more things',
+    [
+      [161, 1, 'A lemon', 'Yellow'],
+      [162, 1, 'A lime', 'Green'],
+      [163, 2, 'Milk', 'White'],
+      [164, 2, 'A crow', 'Black'],
+      [165, 2, 'A London bus', 'Red'],
+      [166, 2, 'A pumpkin', 'Orange'],
+      [167, 3, 'A walnut shell', 'Brown'],
+    ],
+  ],
+  [
+    10,
+    'Two paints mixed',
+    [
+      [181, 1, 'Red and yellow mixed', 'Orange'],
+      [182, 1, 'Blue and yellow mixed', 'Green'],
+      [183, 2, 'Red and blue mixed', 'Purple'],
+      [184, 2, 'Red and white mixed', 'Pink'],
+      [185, 2, 'Black and white mixed', 'Grey'],
+    ],
+  ],
+  [
+    12,
+    'Traffic lights',
+    [
+      [201, 1, 'The traffic light that means stop', 'Red'],
+      [202, 1, 'The traffic light that means go', 'Green'],
+      [203, 2, 'The traffic light between stop and go', 'Amber'],
+    ],
+  ],
+  [
+    13,
+    'Snooker balls',
+    [
+      [211, 2, 'The snooker ball worth 1 point', 'Red'],
+      [212, 3, 'The snooker ball worth 2 points', 'Yellow'],
+      [213, 3, 'The snooker ball worth 3 points', 'Green'],
+      [214, 3, 'The snooker ball worth 4 points', 'Brown'],
+      [215, 3, 'The snooker ball worth 5 points', 'Blue'],
+      [216, 3, 'The snooker ball worth 6 points', 'Pink'],
+      [217, 2, 'The snooker ball worth 7 points', 'Black'],
+    ],
+  ],
+  [
+    14,
+    'The colour of gemstones',
+    [
+      [221, 2, 'A ruby', 'Red'],
+      [222, 2, 'An emerald', 'Green'],
+      [223, 3, 'An amethyst', 'Purple'],
+      [224, 3, 'Jet', 'Black'],
+    ],
+  ],
+  [
+    11,
+    'The colours of the rainbow in order',
+    [
+      [191, 2, 'The colour after red in the rainbow', 'Orange'],
+      [192, 2, 'The colour after orange in the rainbow', 'Yellow'],
+      [193, 2, 'The colour after yellow in the rainbow', 'Green'],
+      [194, 3, 'The colour after green in the rainbow', 'Blue'],
+      [195, 3, 'The colour after blue in the rainbow', 'Indigo'],
+      [196, 3, 'The colour after indigo in the rainbow', 'Violet'],
+      [197, 3, 'The colour at the top of a rainbow', 'Red'],
+    ],
+  ],
+];

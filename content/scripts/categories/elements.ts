@@ -1,4 +1,5 @@
-// Chemical elements: their symbols, both ways round, and their atomic numbers.
+// Chemical elements: their symbols, both ways round, and their atomic numbers. Names are IUPAC's,
+// spelt as British English does (Aluminium, Sulfur, Caesium).
 
 import { CategoryBuilder, type Level, text } from '../pack-model';
 
@@ -67,6 +68,78 @@ const ATOMIC_NUMBERS: Row[] = [
   [70, 3, 'Atomic number 92', 'Uranium'],
 ];
 
+/** [atomic number, symbol, name]: the first 56 elements and the best-known heavier ones. */
+export const ELEMENTS: Array<[number, string, string]> = [
+  [1, 'H', 'Hydrogen'],
+  [2, 'He', 'Helium'],
+  [3, 'Li', 'Lithium'],
+  [4, 'Be', 'Beryllium'],
+  [5, 'B', 'Boron'],
+  [6, 'C', 'Carbon'],
+  [7, 'N', 'Nitrogen'],
+  [8, 'O', 'Oxygen'],
+  [9, 'F', 'Fluorine'],
+  [10, 'Ne', 'Neon'],
+  [11, 'Na', 'Sodium'],
+  [12, 'Mg', 'Magnesium'],
+  [13, 'Al', 'Aluminium'],
+  [14, 'Si', 'Silicon'],
+  [15, 'P', 'Phosphorus'],
+  [16, 'S', 'Sulfur'],
+  [17, 'Cl', 'Chlorine'],
+  [18, 'Ar', 'Argon'],
+  [19, 'K', 'Potassium'],
+  [20, 'Ca', 'Calcium'],
+  [21, 'Sc', 'Scandium'],
+  [22, 'Ti', 'Titanium'],
+  [23, 'V', 'Vanadium'],
+  [24, 'Cr', 'Chromium'],
+  [25, 'Mn', 'Manganese'],
+  [26, 'Fe', 'Iron'],
+  [27, 'Co', 'Cobalt'],
+  [28, 'Ni', 'Nickel'],
+  [29, 'Cu', 'Copper'],
+  [30, 'Zn', 'Zinc'],
+  [31, 'Ga', 'Gallium'],
+  [32, 'Ge', 'Germanium'],
+  [33, 'As', 'Arsenic'],
+  [34, 'Se', 'Selenium'],
+  [35, 'Br', 'Bromine'],
+  [36, 'Kr', 'Krypton'],
+  [37, 'Rb', 'Rubidium'],
+  [38, 'Sr', 'Strontium'],
+  [39, 'Y', 'Yttrium'],
+  [40, 'Zr', 'Zirconium'],
+  [41, 'Nb', 'Niobium'],
+  [42, 'Mo', 'Molybdenum'],
+  [43, 'Tc', 'Technetium'],
+  [44, 'Ru', 'Ruthenium'],
+  [45, 'Rh', 'Rhodium'],
+  [46, 'Pd', 'Palladium'],
+  [47, 'Ag', 'Silver'],
+  [48, 'Cd', 'Cadmium'],
+  [49, 'In', 'Indium'],
+  [50, 'Sn', 'Tin'],
+  [51, 'Sb', 'Antimony'],
+  [52, 'Te', 'Tellurium'],
+  [53, 'I', 'Iodine'],
+  [54, 'Xe', 'Xenon'],
+  [55, 'Cs', 'Caesium'],
+  [56, 'Ba', 'Barium'],
+  [74, 'W', 'Tungsten'],
+  [78, 'Pt', 'Platinum'],
+  [79, 'Au', 'Gold'],
+  [80, 'Hg', 'Mercury'],
+  [82, 'Pb', 'Lead'],
+  [86, 'Rn', 'Radon'],
+  [88, 'Ra', 'Radium'],
+  [92, 'U', 'Uranium'],
+  [94, 'Pu', 'Plutonium'],
+];
+
+/** Light elements first: up to calcium, then up to krypton, then the rest. */
+const levelOf = (z: number): Level => (z <= 20 ? 1 : z <= 36 ? 2 : 3);
+
 export function buildElements(): CategoryBuilder {
   const c = new CategoryBuilder({
     slug: 'elements',
@@ -84,6 +157,30 @@ export function buildElements(): CategoryBuilder {
   for (const [tagNumber, tagName, rows] of groups) {
     const tag = c.tag(tagNumber, tagName);
     for (const [n, level, q, a] of rows) c.question(n, level, tag, text(q), text(a));
+  }
+  // Every element of the table in each of four ways; a pair that a row above already asks is
+  // left out. Numbers: 100, 200, 300 or 400 plus the atomic number.
+  const asked = new Set(c.questions.map((q) => JSON.stringify([q.question, q.answer])));
+  const ways: Array<[number, string, number, (z: number, symbol: string, name: string) => [string, string]]> =
+    [
+      [5, 'Symbol of an element', 100, (_z, symbol, name) => [name, symbol]],
+      [6, 'Element of a symbol: the whole table', 200, (_z, symbol, name) => [symbol, name]],
+      [
+        7,
+        'Element of an atomic number: the whole table',
+        300,
+        (z, _symbol, name) => [`Atomic number ${z}`, name],
+      ],
+      [8, 'Atomic number of an element', 400, (z, _symbol, name) => [name, String(z)]],
+    ];
+  for (const [tagNumber, tagName, offset, pair] of ways) {
+    const tag = c.tag(tagNumber, tagName);
+    for (const [z, symbol, name] of ELEMENTS) {
+      const [q, a] = pair(z, symbol, name);
+      if (asked.has(JSON.stringify([text(q), text(a)]))) continue;
+      const level = offset >= 300 ? (z <= 10 ? 1 : z <= 20 ? 2 : 3) : levelOf(z);
+      c.question(offset + z, level, tag, text(q), text(a));
+    }
   }
   return c;
 }

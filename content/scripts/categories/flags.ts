@@ -10,7 +10,7 @@ const VERTICAL: Row[] = [
   [1, 1, 'france', 'France'],
   [2, 1, 'italy', 'Italy'],
   [3, 1, 'ireland', 'Ireland'],
-  [4, 2, 'belgium', 'Belgium'],
+  [4, 1, 'belgium', 'Belgium'],
   [5, 2, 'romania', 'Romania'],
   [6, 2, 'nigeria', 'Nigeria'],
   [7, 3, 'mali', 'Mali'],
@@ -24,9 +24,9 @@ const HORIZONTAL: Row[] = [
   [22, 1, 'netherlands', 'Netherlands'],
   [23, 1, 'russia', 'Russia'],
   [24, 1, 'ukraine', 'Ukraine'],
-  [25, 2, 'austria', 'Austria'],
+  [25, 1, 'austria', 'Austria'],
   [26, 2, 'hungary', 'Hungary'],
-  [27, 2, 'poland', 'Poland'],
+  [27, 1, 'poland', 'Poland'],
   [28, 2, 'indonesia', 'Indonesia'],
   [29, 2, 'colombia', 'Colombia'],
   [30, 3, 'bulgaria', 'Bulgaria'],
@@ -40,15 +40,19 @@ const HORIZONTAL: Row[] = [
   [38, 4, 'sierra-leone', 'Sierra Leone'],
   [39, 4, 'mauritius', 'Mauritius'],
   [40, 4, 'botswana', 'Botswana'],
+  [41, 3, 'luxembourg', 'Luxembourg'],
+  [42, 3, 'bolivia', 'Bolivia'],
+  [43, 3, 'costa-rica', 'Costa Rica'],
+  [44, 3, 'gambia', 'Gambia'],
 ];
 
 const CROSSES: Row[] = [
   [51, 1, 'sweden', 'Sweden'],
   [52, 1, 'switzerland', 'Switzerland'],
-  [53, 2, 'denmark', 'Denmark'],
+  [53, 1, 'denmark', 'Denmark'],
   [54, 2, 'norway', 'Norway'],
   [55, 2, 'finland', 'Finland'],
-  [56, 2, 'greece', 'Greece'],
+  [56, 1, 'greece', 'Greece'],
   [57, 3, 'iceland', 'Iceland'],
   [58, 3, 'jamaica', 'Jamaica'],
 ];
@@ -68,6 +72,30 @@ const EMBLEMS: Row[] = [
   [82, 4, 'burkina-faso', 'Burkina Faso'],
   [83, 4, 'benin', 'Benin'],
   [84, 4, 'madagascar', 'Madagascar'],
+  [85, 1, 'india', 'India'],
+  [86, 1, 'china', 'China'],
+  [87, 3, 'niger', 'Niger'],
+  [88, 3, 'palau', 'Palau'],
+  [89, 3, 'myanmar', 'Myanmar'],
+];
+
+const STARS_AND_STRIPES: Row[] = [
+  [111, 1, 'united-states', 'United States'],
+  [112, 2, 'cuba', 'Cuba'],
+  [113, 2, 'panama', 'Panama'],
+  [114, 3, 'liberia', 'Liberia'],
+  [115, 3, 'togo', 'Togo'],
+  [116, 3, 'suriname', 'Suriname'],
+  [117, 3, 'central-african-republic', 'Central African Republic'],
+];
+
+const HOIST_BANDS: Row[] = [
+  [131, 2, 'bahamas', 'Bahamas'],
+  [132, 3, 'sudan', 'Sudan'],
+  [133, 3, 'djibouti', 'Djibouti'],
+  [134, 3, 'guinea-bissau', 'Guinea-Bissau'],
+  [135, 3, 'qatar', 'Qatar'],
+  [136, 3, 'bahrain', 'Bahrain'],
 ];
 
 /** Country name shown, then the flag to find among look-alikes. */
@@ -101,6 +129,8 @@ export function buildFlags(): CategoryBuilder {
     [2, 'Flags with level stripes', HORIZONTAL],
     [3, 'Flags with crosses', CROSSES],
     [4, 'Flags with discs, stars and triangles', EMBLEMS],
+    [10, 'Flags with stars and stripes', STARS_AND_STRIPES],
+    [11, 'Flags with a band or triangle at the hoist', HOIST_BANDS],
   ];
   for (const [tagNumber, tagName, rows] of groups) {
     const tag = c.tag(tagNumber, tagName);
@@ -109,5 +139,17 @@ export function buildFlags(): CategoryBuilder {
   const find = c.tag(5, 'Find the flag of a country');
   for (const [n, level, drawing, country] of FIND_THE_FLAG)
     c.question(n, level, find, text(country), flag(drawing));
+  // Every other flag to find among flags of its own kind; number 200 more than the flag's row.
+  const found = new Set(FIND_THE_FLAG.map(([, , drawing]) => drawing));
+  for (const [tagNumber, tagName, rows] of groups) {
+    const tag = c.tag(
+      tagNumber + 5,
+      `Find the flag among ${tagName.charAt(0).toLowerCase()}${tagName.slice(1)}`,
+    );
+    for (const [n, level, drawing, country] of rows) {
+      if (found.has(drawing)) continue;
+      c.question(200 + n, level === 4 ? 3 : level, tag, text(country), flag(drawing));
+    }
+  }
   return c;
 }

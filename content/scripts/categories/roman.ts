@@ -96,6 +96,24 @@ const NUMBER_TO_NUMERAL: Row[] = [
   [72, 3, 700],
 ];
 
+/** Where a numeral is read or written: with I, V and X only, with L and C, or with D and M as well. */
+function rangeOf(value: number): 0 | 1 | 2 {
+  if (value < 40) return 0;
+  if (value <= 100) return 1;
+  return 2;
+}
+
+/** The level of a generated question: numerals of I, V and X first, then L and C, then D and M. */
+const levelOfValue = (value: number): Level => (1 + rangeOf(value)) as Level;
+
+/**
+ * Large values for generated questions, spread from 101 to 3999 by a fixed step; the step and the
+ * count never change, so the questions they make keep their numbers.
+ */
+export function largeValues(count: number): number[] {
+  return Array.from({ length: count }, (_, k) => 101 + ((k * 617 + 283) % 3899));
+}
+
 export function buildRoman(): CategoryBuilder {
   const c = new CategoryBuilder({
     slug: 'roman',
@@ -104,19 +122,36 @@ export function buildRoman(): CategoryBuilder {
     pointsToUnlock: 160,
     flagsToUnlock: 14,
   });
-  const reading: Array<[number, string, Row[]]> = [
-    [1, 'Read numerals up to 20', UP_TO_20],
-    [2, 'Read numerals up to 100', UP_TO_100],
-    [3, 'Read large numerals', LARGE],
+  const readTags = [
+    c.tag(1, 'Read numerals up to XXXIX'),
+    c.tag(2, 'Read numerals from XL to C'),
+    c.tag(3, 'Read large numerals'),
   ];
-  for (const [tagNumber, tagName, rows] of reading) {
-    const tag = c.tag(tagNumber, tagName);
-    for (const [n, level, value] of rows)
-      c.question(n, level, tag, text(toRoman(value)), text(String(value)));
+  const writeTags = [
+    c.tag(4, 'Write a number up to 39 as a numeral'),
+    c.tag(5, 'Write a number from 40 to 100 as a numeral'),
+    c.tag(6, 'Write a large number as a numeral'),
+  ];
+  const read = (n: number, level: Level, value: number) =>
+    c.question(n, level, readTags[rangeOf(value)], text(toRoman(value)), text(String(value)));
+  const write = (n: number, level: Level, value: number) =>
+    c.question(n, level, writeTags[rangeOf(value)], text(String(value)), text(toRoman(value)));
+
+  const readRows = [...UP_TO_20, ...UP_TO_100, ...LARGE];
+  for (const [n, level, value] of readRows) read(n, level, value);
+  for (const [n, level, value] of NUMBER_TO_NUMERAL) write(n, level, value);
+
+  // Every number up to 100 both ways (numbers 101 to 200 read, 201 to 300 write), and 60 large
+  // values each way (301 to 360 read, 401 to 460 write).
+  const readValues = new Set(readRows.map(([, , value]) => value));
+  const writeValues = new Set(NUMBER_TO_NUMERAL.map(([, , value]) => value));
+  for (let value = 1; value <= 100; value++) {
+    if (!readValues.has(value)) read(100 + value, levelOfValue(value), value);
+    if (!writeValues.has(value)) write(200 + value, levelOfValue(value), value);
   }
-  const writing = c.tag(4, 'Write a number as a numeral');
-  for (const [n, level, value] of NUMBER_TO_NUMERAL) {
-    c.question(n, level, writing, text(String(value)), text(toRoman(value)));
-  }
+  largeValues(60).forEach((value, k) => {
+    if (!readValues.has(value)) read(301 + k, 3, value);
+    if (!writeValues.has(value)) write(401 + k, 3, value);
+  });
   return c;
 }

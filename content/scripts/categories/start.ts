@@ -64,7 +64,7 @@ export function buildStart(): CategoryBuilder {
     [33, 1, 'Cow', 'Moo'],
     [34, 1, 'Dog', 'Woof'],
     [35, 1, 'Duck', 'Quack'],
-    [36, 2, 'Cat', 'Meow'],
+    [36, 2, 'Cat', 'Miaow'],
     [37, 2, 'Sheep', 'Baa'],
     [38, 2, 'Pig', 'Oink'],
     [39, 3, 'Owl', 'Hoot'],
@@ -76,5 +76,83 @@ export function buildStart(): CategoryBuilder {
   ];
   for (const [n, level, animal, noise] of noiseRows) c.question(n, level, noises, text(animal), text(noise));
 
+  const moreOpposites = c.tag(5, 'More opposites');
+  const moreOppositeRows: Array<[number, Level, string, string]> = [
+    [51, 1, 'Open', 'Closed'],
+    [52, 1, 'Yes', 'No'],
+    [53, 1, 'Left', 'Right'],
+    [54, 1, 'Old', 'New'],
+    [55, 1, 'Light', 'Dark'],
+    [56, 1, 'Loud', 'Quiet'],
+    [57, 2, 'Hard', 'Soft'],
+    [58, 2, 'Thick', 'Thin'],
+    [59, 2, 'Tall', 'Short'],
+    [60, 2, 'Rich', 'Poor'],
+    [61, 2, 'Strong', 'Weak'],
+    [62, 2, 'Clean', 'Dirty'],
+    [63, 3, 'Asleep', 'Awake'],
+    [64, 3, 'Always', 'Never'],
+    [65, 3, 'Question', 'Answer'],
+    [66, 3, 'Arrive', 'Leave'],
+    [67, 3, 'Buy', 'Sell'],
+    [68, 3, 'Remember', 'Forget'],
+  ];
+  for (const [n, level, q, a] of moreOppositeRows) c.question(n, level, moreOpposites, text(q), text(a));
+
+  // Counting on and back, the days and the months, the alphabet: worked out from their order.
+  const after = c.tag(6, 'One more');
+  const before = c.tag(7, 'One less');
+  for (let k = 1; k <= 20; k++) {
+    const level: Level = k <= 10 ? 1 : k <= 15 ? 2 : 3;
+    c.question(100 + k, level, after, text(`One more than ${k}`), text(String(k + 1)));
+    c.question(120 + k, level, before, text(`One less than ${k}`), text(String(k - 1)));
+  }
+  const days = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+  const dayAfter = c.tag(8, 'The day after');
+  const dayBefore = c.tag(9, 'The day before');
+  days.forEach((day, k) => {
+    c.question(141 + k, k < 4 ? 1 : 2, dayAfter, text(`The day after ${day}`), text(days[(k + 1) % 7]));
+    c.question(151 + k, k < 4 ? 2 : 3, dayBefore, text(`The day before ${day}`), text(days[(k + 6) % 7]));
+  });
+  const months = [
+    'January',
+    'February',
+    'March',
+    'April',
+    'May',
+    'June',
+    'July',
+    'August',
+    'September',
+    'October',
+    'November',
+    'December',
+  ];
+  const monthAfter = c.tag(10, 'The month after');
+  const monthBefore = c.tag(11, 'The month before');
+  months.forEach((month, k) => {
+    c.question(
+      161 + k,
+      k < 6 ? 1 : 2,
+      monthAfter,
+      text(`The month after ${month}`),
+      text(months[(k + 1) % 12]),
+    );
+    c.question(
+      181 + k,
+      k < 6 ? 2 : 3,
+      monthBefore,
+      text(`The month before ${month}`),
+      text(months[(k + 11) % 12]),
+    );
+  });
+  const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+  const letterAfter = c.tag(12, 'The letter after');
+  const letterBefore = c.tag(13, 'The letter before');
+  for (let k = 0; k < 25; k++) {
+    const level: Level = k < 10 ? 1 : k < 18 ? 2 : 3;
+    c.question(201 + k, level, letterAfter, text(`The letter after ${letters[k]}`), text(letters[k + 1]));
+    c.question(231 + k, level, letterBefore, text(`The letter before ${letters[k + 1]}`), text(letters[k]));
+  }
   return c;
 }

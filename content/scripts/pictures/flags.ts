@@ -55,6 +55,89 @@ function withStar(flag: Flag, cx: number, cy: number, outer: number, fill: strin
   return { ...flag, body: flag.body + star(cx, cy, outer, fill) };
 }
 
+/** The wheel of India's flag: a rim, a hub and 24 spokes, in navy blue. */
+function ashokaChakra(cx: number, cy: number, r: number): string {
+  let spokes = '';
+  for (let i = 0; i < 24; i++) {
+    const a = (i * Math.PI) / 12;
+    spokes += `<line x1="${cx}" y1="${cy}" x2="${(cx + r * Math.cos(a)).toFixed(4)}" y2="${(cy + r * Math.sin(a)).toFixed(4)}"/>`;
+  }
+  return (
+    `<g stroke="#000080" fill="none"><circle cx="${cx}" cy="${cy}" r="${r}" stroke-width="${r / 8}"/>` +
+    `<g stroke-width="${r / 30}">${spokes}</g></g><circle cx="${cx}" cy="${cy}" r="${r / 6}" fill="#000080"/>`
+  );
+}
+
+/** Togo: five green and yellow stripes, a red square with a white star over the first three. */
+function togo(): Flag {
+  const width = 1.618;
+  const bands = horizontalBands(width, 1, ['#006a4e', '#ffce00', '#006a4e', '#ffce00', '#006a4e']).body;
+  return { width, height: 1, body: bands + rect(0, 0, 0.6, 0.6, '#d21034') + star(0.3, 0.315, 0.2, WHITE) };
+}
+
+/** Liberia: eleven red and white stripes and a blue square with a white star. */
+function liberia(): Flag {
+  const colours = Array.from({ length: 11 }, (_, i) => (i % 2 === 0 ? '#bf0a30' : WHITE));
+  const side = 5 / 11;
+  const body = horizontalBands(19, 10, colours).body;
+  return {
+    width: 19,
+    height: 10,
+    body:
+      body + rect(0, 0, side * 10, side * 10, '#002868') + star(side * 5, side * 5 + 0.1, side * 3.3, WHITE),
+  };
+}
+
+/** The United States: thirteen stripes and fifty stars in rows of six and five. */
+function unitedStates(): Flag {
+  const colours = Array.from({ length: 13 }, (_, i) => (i % 2 === 0 ? '#b22234' : WHITE));
+  let body = horizontalBands(1.9, 1, colours).body + rect(0, 0, 0.76, 7 / 13, '#3c3b6e');
+  for (let row = 0; row < 9; row++) {
+    const count = row % 2 === 0 ? 6 : 5;
+    for (let i = 0; i < count; i++) {
+      const x = 0.063 * (row % 2 === 0 ? 2 * i + 1 : 2 * i + 2);
+      body += star(x, 0.054 * (row + 1), 0.0308, WHITE);
+    }
+  }
+  return { width: 1.9, height: 1, body };
+}
+
+/** China: a large yellow star and four small ones, each pointing at the large one. */
+function china(): Flag {
+  let body = rect(0, 0, 30, 20, '#ee1c25') + star(5, 5, 3, '#ffff00');
+  for (const [x, y] of [
+    [10, 2],
+    [12, 4],
+    [12, 7],
+    [10, 9],
+  ]) {
+    const turn = (Math.atan2(5 - y, 5 - x) * 180) / Math.PI + 90;
+    body += `<g transform="rotate(${turn.toFixed(3)} ${x} ${y})">${star(x, y, 1, '#ffff00')}</g>`;
+  }
+  return { width: 30, height: 20, body };
+}
+
+/** A coloured field with a white band at the hoist whose edge has `points` teeth. */
+function serrated(
+  width: number,
+  height: number,
+  points: number,
+  band: number,
+  tooth: number,
+  field: string,
+): Flag {
+  const edge: Array<[number, number]> = [
+    [0, 0],
+    [band, 0],
+  ];
+  const step = height / points;
+  for (let i = 0; i < points; i++) {
+    edge.push([band + tooth, step * (i + 0.5)], [band, step * (i + 1)]);
+  }
+  edge.push([0, height]);
+  return { width, height, body: rect(0, 0, width, height, field) + polygon(edge, WHITE) };
+}
+
 export const FLAGS: Record<string, Flag> = {
   // Vertical tricolours (ratio width:height).
   france: verticalBands(3, 2, ['#0055a4', WHITE, '#ef4135']),
@@ -214,6 +297,127 @@ export const FLAGS: Record<string, Flag> = {
     height: 2,
     body: horizontalBands(3, 2, ['#fc3d32', '#007e3a']).body + rect(0, 0, 1, 2, WHITE),
   },
+  // Flags added later, from their official proportions.
+  luxembourg: horizontalBands(5, 3, ['#ed2939', WHITE, '#00a1de']),
+  bolivia: horizontalBands(22, 15, ['#d52b1e', '#f9e300', '#007934']),
+  'costa-rica': horizontalBands(5, 3, ['#002b7f', WHITE, '#ce1126', WHITE, '#002b7f'], [1, 1, 2, 1, 1]),
+  gambia: horizontalBands(3, 2, ['#ce1126', WHITE, '#0c1c8c', WHITE, '#3a7728'], [6, 1, 4, 1, 6]),
+  niger: {
+    width: 7,
+    height: 6,
+    body:
+      horizontalBands(7, 6, ['#e05206', WHITE, '#0db02b']).body +
+      '<circle cx="3.5" cy="3" r="0.75" fill="#e05206"/>',
+  },
+  india: {
+    width: 3,
+    height: 2,
+    body: horizontalBands(3, 2, ['#ff9933', WHITE, '#138808']).body + ashokaChakra(1.5, 1, 0.3),
+  },
+  palau: {
+    width: 8,
+    height: 5,
+    body: rect(0, 0, 8, 5, '#4aadd6') + '<circle cx="3.6" cy="2.5" r="1.5" fill="#ffde00"/>',
+  },
+  myanmar: withStar(horizontalBands(3, 2, ['#fecb00', '#34b233', '#ea2839']), 1.5, 1.06, 0.82, WHITE),
+  togo: togo(),
+  liberia: liberia(),
+  'united-states': unitedStates(),
+  china: china(),
+  panama: {
+    width: 3,
+    height: 2,
+    body:
+      rect(0, 0, 3, 2, WHITE) +
+      rect(1.5, 0, 1.5, 1, '#d21034') +
+      rect(0, 1, 1.5, 1, '#005293') +
+      star(0.75, 0.52, 0.3, '#005293') +
+      star(2.25, 1.52, 0.3, '#d21034'),
+  },
+  cuba: {
+    width: 2,
+    height: 1,
+    body:
+      horizontalBands(2, 1, ['#002a8f', WHITE, '#002a8f', WHITE, '#002a8f']).body +
+      polygon(
+        [
+          [0, 0],
+          [Math.sqrt(3) / 2, 0.5],
+          [0, 1],
+        ],
+        '#cf142b',
+      ) +
+      star(0.29, 0.51, 0.13, WHITE),
+  },
+  bahamas: {
+    width: 2,
+    height: 1,
+    body:
+      horizontalBands(2, 1, ['#00778b', '#ffc72c', '#00778b']).body +
+      polygon(
+        [
+          [0, 0],
+          [Math.sqrt(3) / 2, 0.5],
+          [0, 1],
+        ],
+        '#000000',
+      ),
+  },
+  sudan: {
+    width: 2,
+    height: 1,
+    body:
+      horizontalBands(2, 1, ['#d21034', WHITE, '#000000']).body +
+      polygon(
+        [
+          [0, 0],
+          [0.67, 0.5],
+          [0, 1],
+        ],
+        '#007229',
+      ),
+  },
+  djibouti: {
+    width: 3,
+    height: 2,
+    body:
+      horizontalBands(3, 2, ['#6ab2e7', '#12ad2b']).body +
+      polygon(
+        [
+          [0, 0],
+          [Math.sqrt(3), 1],
+          [0, 2],
+        ],
+        WHITE,
+      ) +
+      star(0.55, 1.03, 0.25, '#d7141a'),
+  },
+  'guinea-bissau': {
+    width: 2,
+    height: 1,
+    body:
+      horizontalBands(2, 1, ['#fcd116', '#009e49']).body +
+      rect(0, 0, 2 / 3, 1, '#ce1126') +
+      star(1 / 3, 0.52, 0.17, '#000000'),
+  },
+  suriname: withStar(
+    horizontalBands(3, 2, ['#377e3f', WHITE, '#b40a2d', WHITE, '#377e3f'], [2, 1, 4, 1, 2]),
+    1.5,
+    1.02,
+    0.42,
+    '#ecc81d',
+  ),
+  'central-african-republic': {
+    width: 5,
+    height: 3,
+    body:
+      horizontalBands(5, 3, ['#003082', WHITE, '#289728', '#ffce00']).body +
+      rect(2, 0, 1, 3, '#d21034') +
+      star(0.8, 0.38, 0.3, '#ffce00'),
+  },
+  qatar: serrated(28, 11, 9, 7.5, 2.2, '#8a1538'),
+  bahrain: serrated(5, 3, 5, 1.15, 0.45, '#ce1126'),
+
   'united-arab-emirates': {
     width: 2,
     height: 1,
