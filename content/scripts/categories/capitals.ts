@@ -197,7 +197,7 @@ export function buildCapitals(): CategoryBuilder {
   }
   // The other way round: the capital shown, its country to find; number 300 more than the row's.
   for (const [tagNumber, tagName, rows] of groups) {
-    const tag = c.tag(tagNumber + 4, `Countries of ${tagName.toLowerCase()}`);
+    const tag = c.tag(tagNumber + 4, tagName.replace('Capitals in', 'Country of a capital in'));
     for (const [n, level, country, capital] of rows) {
       // The famous capitals are easy the other way round too; the rest come one level later.
       const reversed: Level = level === 1 ? 1 : level === 2 ? 2 : 3;

@@ -223,7 +223,7 @@ const TEXT_GROUPS: Array<[number, string, Row[]]> = [
       [223, 2, 'Lines of symmetry of a rectangle that is not a square', '2'],
       [224, 3, 'Lines of symmetry of a regular pentagon', '5'],
       [225, 3, 'Lines of symmetry of a regular hexagon', '6'],
-      [226, 3, 'Lines of symmetry of a circle', 'Endless'],
+      [226, 3, 'Lines of symmetry of a circle', 'Infinitely many'],
     ],
   ],
   [
