@@ -1,7 +1,7 @@
 import logoUrl from '../../design/logo.svg';
 import { _ } from '../i18n/translate';
 import { makeElement } from '../ui/make-element';
-import { PAGE_WITHOUT_BACK_BUTTON, renderLogoText } from '../ui/page-parts';
+import { PAGE_WITHOUT_BACK_BUTTON, renderLogoText, screenHeading } from '../ui/page-parts';
 
 /** What the screens of the application's own road need from the controller they are mixed into. */
 export interface AppViewHost {
@@ -45,7 +45,9 @@ export class AppViews {
   /** The blue start screen: the logo alone on the blue background. */
   renderBluePage(this: AppViewHost): void {
     this.clearBody();
-    this.appBody.append(makeElement('div.page.blue-page', [logoPicture('img.logo.logo-start')]));
+    this.appBody.append(
+      makeElement('div.page.blue-page', [screenHeading('Mivola'), logoPicture('img.logo.logo-start')]),
+    );
   }
 
   /** The screen for a platform that cannot run the game: logo, logo text and a message; nothing leads away. */

@@ -14,7 +14,7 @@ import { dialog } from '../ui/dialog';
 import { loading } from '../ui/loading';
 import { type Markup, makeElement, markup } from '../ui/make-element';
 import type { PageAction } from '../ui/page-history';
-import { type ReviewLinkHost, renderReviewLink, renderTagline } from '../ui/page-parts';
+import { type ReviewLinkHost, renderReviewLink, renderTagline, screenHeading } from '../ui/page-parts';
 
 /** Names longer than this are shown in the smaller text size. */
 export const LONG_NAME_LENGTH = 13;
@@ -165,6 +165,7 @@ export class CategoriesViews {
 
     this.appBody.append(
       makeElement('div.page.categories-page', [
+        screenHeading(_('Categories')),
         this.renderLogo(false),
         renderTagline(),
         list,

@@ -103,7 +103,7 @@ export class MenuViews {
       makeElement(`div.page.connecting-page.${PAGE_WITHOUT_BACK_BUTTON}`, [
         this.renderLogo(true),
         renderTagline(),
-        renderLogoText(),
+        renderLogoText(false),
         makeElement('h1.connecting-title', { textContent: _('Oh no!') }),
         makeElement('p.connecting-message', { textContent: _(NO_CONNECTION_MESSAGE) }),
         makeElement('img.connecting-animation', { src: connectingUrl, alt: '', draggable: 'false' }),

@@ -83,7 +83,8 @@ export function renderGamePage(
   onYes: () => void,
   onNo: () => void,
 ): GamePage {
-  const categoryLabel = makeElement('div.category-label', { textContent: categoryName });
+  // The category's name is the game page's level-one heading.
+  const categoryLabel = makeElement('h1.category-label', { textContent: categoryName });
   toggleClass(categoryLabel, 'long-name', isLongName(categoryName));
   const header = headerTable(widgets, categoryLabel);
   const questionBody = makeElement('div.question-body');

@@ -18,9 +18,18 @@ export function renderTagline(): HTMLElement {
   return banner;
 }
 
-/** The logo text: the product name in the logo's own lettering. */
-export function renderLogoText(): HTMLElement {
+/**
+ * The logo text: the product name in the logo's own lettering. It is the screen's level-one heading,
+ * unless the screen has a title of its own (`asHeading` false).
+ */
+export function renderLogoText(asHeading = true): HTMLElement {
+  if (asHeading) return makeElement('h1.logo-text', { textContent: LOGO_TEXT });
   return makeElement('div.logo-text', { role: 'img', 'aria-label': LOGO_TEXT, textContent: LOGO_TEXT });
+}
+
+/** A level-one heading that names a screen without a visible title, for readers that go by headings. */
+export function screenHeading(text: string): HTMLElement {
+  return makeElement('h1.visually-hidden', { textContent: text });
 }
 
 /** What the review link needs of the controller. */

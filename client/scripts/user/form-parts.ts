@@ -2,8 +2,13 @@ import { makeElement } from '../ui/make-element';
 
 /** The parts that the account forms are built of. Every text given here is set as text. */
 
-/** The header line of a form. */
+/** The header line of a form: the screen's level-one heading. */
 export function formHeader(text: string): HTMLElement {
+  return makeElement('h1.form-header', { textContent: text });
+}
+
+/** The header line of a further part of a form. */
+export function formSubheader(text: string): HTMLElement {
   return makeElement('h2.form-header', { textContent: text });
 }
 

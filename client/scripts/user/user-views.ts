@@ -11,6 +11,7 @@ import {
   emailField,
   errorsArea,
   formHeader,
+  formSubheader,
   inputField,
   labelled,
   submitButton,
@@ -356,7 +357,7 @@ export class UserViews {
         actionForm('.account-form.profile-form', [formHeader(_('My account')), this.errors, fields], save),
         actionForm(
           '.account-form.password-form',
-          [formHeader(_('Password')), this.passwordErrors, this.passwordField],
+          [formSubheader(_('Password')), this.passwordErrors, this.passwordField],
           save,
         ),
         makeElement('div.profile-buttons', [
@@ -403,7 +404,7 @@ export class UserViews {
     const anonymousId = app.getUserID();
     const content: HTMLElement[] = [
       makeElement(`div.join-content.${RISE_IN}`, [
-        makeElement('h2.join-title', { textContent: _('As soon as you open your account:') }),
+        makeElement('h1.join-title', { textContent: _('As soon as you open your account:') }),
         makeElement('ul.join-benefits', [
           makeElement('li', { textContent: _('The game adapts to your level') }),
           makeElement('li', { textContent: _('You accumulate your points') }),

@@ -52,13 +52,15 @@ describe('logo bar', () => {
 });
 
 describe('start screens', () => {
-  it('draws the blue page with the logo alone, replacing the screen before', () => {
+  it('draws the blue page with the logo alone (and its heading for readers), replacing the screen before', () => {
     host.renderBluePage();
     expect(host.appBody.querySelector('.old-screen')).toBeNull();
     const page = host.appBody.firstElementChild!;
     expect(page.classList.contains('blue-page')).toBe(true);
-    expect(page.children).toHaveLength(1);
-    expect(page.firstElementChild?.tagName).toBe('IMG');
+    expect([...page.children].map((child) => `${child.tagName}.${child.className}`)).toEqual([
+      'H1.visually-hidden',
+      'IMG.logo logo-start',
+    ]);
   });
 
   it('draws the incompatible-platform page with logo, logo text and the two-line message', () => {
