@@ -8,6 +8,7 @@ import { run as backgroundPictures } from './background-pictures';
 import { run as firstSync } from './first-sync';
 import { run as firstSyncLargePack } from './first-sync-large-pack';
 import { run as firstVisitBytes } from './first-visit-bytes';
+import { run as lighthouse } from './lighthouse';
 import { run as questionStoreSave } from './question-store-save';
 import { run as reviewListAtScale } from './review-list-at-scale';
 import { run as scoresRankings } from './scores-rankings';
@@ -21,6 +22,7 @@ const benchmarks: Array<() => BenchResult | Promise<BenchResult>> = [
   firstSync,
   firstSyncLargePack,
   firstVisitBytes,
+  lighthouse,
   backgroundPictures,
   signInUnderRegistrations,
   reviewListAtScale,
