@@ -79,3 +79,19 @@ export class ReviewLoader extends StreamLoader {
     if (this.reporting) this.mediaQuestionsProcessor?.(this.mediaQuestions);
   }
 }
+
+/** What the review synchronisation needs of a review stream loader: it can be stopped. */
+export interface ReviewLoaderHandle {
+  stop(): void;
+}
+
+/** Starts a review stream loader (the request is sent at once). */
+export type ReviewLoaderFactory = (
+  request: StreamRequest,
+  processors: ReviewLoaderProcessors,
+) => ReviewLoaderHandle;
+
+/** The factory of real review stream loaders over a connection of the request layer. */
+export function reviewLoaderFactory(connection: StreamConnection): ReviewLoaderFactory {
+  return (request, processors) => new ReviewLoader(connection, request, processors);
+}

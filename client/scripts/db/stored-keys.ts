@@ -37,6 +37,11 @@ export const GAMES_KEY = 'games';
 export const CURRENT_USER_ID_KEY = 'currentUserID';
 /** This device's anonymous account (its password in protected storage where the shell has one). */
 export const ANONYMOUS_USER_KEY = 'anonymousUser';
+/**
+ * The review entries not yet acknowledged by the server, newest first, each with its player and the
+ * entry id that lets the server take a bundle sent again only once.
+ */
+export const REVIEW_BUNDLE_KEY = 'reviewBundle';
 
 // Choices made on this device, and a list the server sends again at every start: no content, so a
 // reset leaves them too.
@@ -69,6 +74,7 @@ export const KEY_KINDS: Readonly<Record<string, StoredKeyKind>> = {
   [GAMES_KEY]: 'player',
   [CURRENT_USER_ID_KEY]: 'player',
   [ANONYMOUS_USER_KEY]: 'player',
+  [REVIEW_BUNDLE_KEY]: 'player',
   [FLAGS_DIALOG_SHOWED_KEY]: 'device',
   [DO_NOT_SHOW_START_DIALOG_KEY]: 'device',
   [COUNTRIES_WITH_SCHOOLS_KEY]: 'device',
@@ -84,8 +90,7 @@ export const RESET_KEYS = keysOf('content');
 
 /**
  * The keys that a content reset never touches because no synchronisation can bring them back: the
- * queue of results not yet acknowledged, and the player they belong to (a queue without its player
- * could never be sent). The unsent review entries of a game, once they are kept on the device,
- * belong here too.
+ * queue of results not yet acknowledged, the player they belong to (a queue without its player could
+ * never be sent), and the review entries not yet acknowledged.
  */
 export const KEPT_BY_RESET = keysOf('player');

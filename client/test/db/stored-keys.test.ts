@@ -34,8 +34,9 @@ describe('the keys of the key-value store', () => {
         'secondVisit',
       ].sort(),
     );
-    // The results queue and its player survive a reset, so results played offline are still sent.
-    expect([...KEPT_BY_RESET].sort()).toEqual(['anonymousUser', 'currentUserID', 'games']);
+    // The results queue and its player survive a reset, so results played offline are still sent; so
+    // do the review entries not yet sent.
+    expect([...KEPT_BY_RESET].sort()).toEqual(['anonymousUser', 'currentUserID', 'games', 'reviewBundle']);
     // So do the device's own choices and the list the server sends at every start.
     const untouched = namedKeys.filter((key) => !RESET_KEYS.includes(key) && !KEPT_BY_RESET.includes(key));
     expect(untouched.sort()).toEqual([
