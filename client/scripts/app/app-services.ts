@@ -104,6 +104,11 @@ export interface ReviewService {
   clearReviewQuestions(): void;
 }
 
+/** The review screen, which the review link opens. */
+export interface ReviewScreenService {
+  renderReviewPage(): void;
+}
+
 /** The record stores of users, categories and questions. */
 export type RecordStores = MemoryStorage<UserRecord, CategoryRecord, QuestionRecord>;
 
@@ -121,6 +126,7 @@ export interface AppParts {
   synchronization: SynchronizationService;
   user: UserService;
   review: ReviewService;
+  reviewScreen: ReviewScreenService;
   /** Makes the game over a category; the controller keeps it as its current game. */
   createGame(category: CategoryRecord): unknown;
 }

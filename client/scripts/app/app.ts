@@ -272,6 +272,11 @@ export class App {
     this.connectivity.goOffline();
   }
 
+  /** Opens the review screen of the questions kept for review. */
+  renderReviewPage(): void {
+    this.parts.reviewScreen.renderReviewPage();
+  }
+
   /** Creates a new game over the category and makes it the current game. */
   startGame(category: CategoryRecord): void {
     this.game = this.parts.createGame(category);

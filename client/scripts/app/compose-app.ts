@@ -7,6 +7,7 @@ import { getStorage } from '../db/get-storage';
 import { MemoryStorage } from '../db/memory-storage';
 import type { CategoryRecord, QuestionRecord, UserRecord } from '../db/records';
 import { ResultUpload } from '../db/result-upload';
+import { reviewLoaderFactory } from '../db/review-loader';
 import { Synchronization } from '../db/synchronization';
 import { Game } from '../game/game';
 import type { GameHost } from '../game/game-host';
@@ -20,9 +21,12 @@ import { createIndexedDbRecordDatabase } from '../platform/indexeddb-record-data
 import { isCompatible, isIOS, startSyncCategoriesCount } from '../platform/platform-probes';
 import type { PushHandlerRelay } from '../platform/push-service';
 import { AppSocialServices } from '../platform/social-services';
+import { ReviewList } from '../review/review-list';
+import { ReviewScreen } from '../review/review-views';
 import { hasClass } from '../ui/class-list';
 import { loading } from '../ui/loading';
 import { bindHistory, PLAYING_STATE } from '../ui/page-history';
+import { showOrHideReviewButton } from '../ui/page-parts';
 import { showNotice } from '../user/notice-views';
 import { type NoticeGame, PushNotices } from '../user/push-notices';
 import { User } from '../user/user';
@@ -31,7 +35,6 @@ import { App } from './app';
 import type { AppPlatform, ConnectivityMonitor, RecordStores, UserService } from './app-services';
 import { showNoCompatiblePage } from './app-views';
 import { InstallBanner } from './install-banner';
-import { type ReviewList, reviewListStandIn } from './stand-ins';
 
 /**
  * Builds the application over one platform: every part in the order of its dependencies, each given
@@ -181,7 +184,39 @@ export function composeApp(
     startApplication: () => app.startApplication(),
   });
 
-  const review = reviewListStandIn(keyValue);
+  const review = new ReviewList({
+    keyValue,
+    api,
+    questionStore: db.questionStore,
+    media: storage,
+    createReviewLoader: reviewLoaderFactory({
+      http,
+      getURL: (name, data) => api.getURL(name, data),
+      credentials: () => api.credentials(),
+      log,
+    }),
+    getUserID: () => app.getUserID(),
+    getCategoryName: () => categoryNameOf(app.game),
+    getAudioType: () => getAudioType(platform),
+    pauseAudio: () => player.pause(),
+    log,
+    changed: () => showOrHideReviewButton(app),
+  });
+  const reviewScreen = new ReviewScreen(
+    {
+      get appBody() {
+        return app.appBody;
+      },
+      window: platform.window,
+      clock,
+      clearBody: () => app.clearBody(),
+      renderLogo: () => app.renderLogo(false),
+      addPage: (page) => app.addPage(page),
+      renderMenuPage: () => app.renderMenuPage(),
+      dialog: (header, message, buttons) => void app.dialog(header, message, buttons),
+    },
+    { list: review, questionStore: db.questionStore, media: storage, player },
+  );
 
   // Push notices come to the device edition only: the shell's push service delivers them.
   const notices = inShell
@@ -239,10 +274,17 @@ export function composeApp(
     synchronization,
     user,
     review,
+    reviewScreen,
     createGame: (category) => new Game(gameHost, category),
   });
   bindHistory(app);
   return app;
+}
+
+/** The category name of the controller's current game, which a missed question is kept under. */
+function categoryNameOf(game: unknown): string {
+  const name = game instanceof Game ? game.category.name : undefined;
+  return name === undefined || name === null ? '' : String(name);
 }
 
 /**

@@ -53,3 +53,8 @@ export function renderReviewLink(host: ReviewLinkHost, query = 'button.review-li
   host.reviewButton = link;
   return link;
 }
+
+/** Shows the review link of the screen on show exactly while the review list holds questions. */
+export function showOrHideReviewButton(host: ReviewLinkHost): void {
+  if (host.reviewButton) toggleClass(host.reviewButton, 'active', host.review.isReviewAvailable());
+}

@@ -119,6 +119,8 @@ function serverReply(request: HttpRequest): FakeReply {
       return { status: 200, body: { countries: ['FR'] } };
     case 'POST /api/call/user/register/email':
       return { status: 200, body: { code: 200, user: anonymousAccount, session: 'session-41' } };
+    case 'GET /api/call/question/41/review':
+      return { status: 200, body: { code: 200, data: [] } };
     case 'GET /api/call/user/41/score':
       return {
         status: 200,
@@ -231,11 +233,13 @@ describe('the composed application', () => {
     const menu = await until('.menu-page');
     expect(routes(run.http).slice(6)).toEqual([
       'POST /api/call/user/register/email',
+      'GET /api/call/question/41/review',
       'GET /api/call/user/41/score',
     ]);
     expect(run.http.sent[6].body).toMatchObject({ accountType: 'anonymous' });
     // The request layer reads the session from the user the root gave it.
-    expect(run.http.sent[7].request.headers?.['x-user-session']).toBe('session-41');
+    for (const { request } of run.http.sent.slice(7))
+      expect(request.headers?.['x-user-session']).toBe('session-41');
     expect([...menu.querySelectorAll('button.menu-button')].map((button) => button.textContent)).toEqual([
       'Play',
       'Score',
