@@ -5,6 +5,7 @@ import { CATEGORY_TEXTS } from './texts/categories';
 import { DEVICE_TEXTS } from './texts/device';
 import { GAME_TEXTS } from './texts/game';
 import { GENERAL_TEXTS } from './texts/general';
+import { REVIEW_TEXTS } from './texts/review';
 import { MONTH_TEXTS, SCORE_TEXTS } from './texts/scores';
 
 export {
@@ -34,6 +35,7 @@ export const TEXT_GROUPS: readonly TextGroup[] = [
   SCORE_TEXTS,
   MONTH_TEXTS,
   DEVICE_TEXTS,
+  REVIEW_TEXTS,
 ];
 
 /** The table of the groups; Austrian German takes the German text where it has none of its own. */

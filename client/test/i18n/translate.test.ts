@@ -14,6 +14,13 @@ import {
   TEXT_GROUPS,
   TRANSLATION_TABLE,
 } from '../../scripts/i18n/translations';
+import {
+  MISSED_NO_MESSAGE,
+  REPORT_MESSAGES,
+  REPORT_PROMPT,
+  REPORT_TITLE,
+  WAITING_MESSAGE,
+} from '../../scripts/review/review-views';
 import { GENERIC_FAILURE_MESSAGE } from '../../scripts/user/account-rules';
 import { DEVICE_INVITE_MESSAGE, WEB_INVITE_MESSAGE } from '../../scripts/user/facebook-session';
 import { NOTICE_TITLE, PUSH_ERROR_TITLE } from '../../scripts/user/push-notices';
@@ -90,6 +97,11 @@ describe('translation table', () => {
       NOTICE_TITLE,
       PUSH_ERROR_TITLE,
       ...Object.values(LIST_TEXTS).flatMap((texts) => Object.values(texts)),
+      MISSED_NO_MESSAGE,
+      WAITING_MESSAGE,
+      REPORT_TITLE,
+      REPORT_PROMPT,
+      ...Object.values(REPORT_MESSAGES),
     ];
     expect(named.length).toBeGreaterThan(100);
     expect(named.filter((text) => !TRANSLATION_TABLE.has(text))).toEqual([]);
