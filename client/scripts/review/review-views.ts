@@ -220,7 +220,7 @@ export class ReviewScreen {
     this.answerElement = makeElement('div.review-answers', answerBlock);
     const report = makeElement('button.report-link', { type: 'button' }, [
       makeElement('span.fa.fa-flag', { 'aria-hidden': 'true' }),
-      makeElement('span', { textContent: _(REPORT_TITLE) }),
+      makeElement('span.report-link-text', { textContent: _(REPORT_TITLE) }),
     ]);
     this.onTap(report, () => this.reportMistake());
     body.replaceChildren(
