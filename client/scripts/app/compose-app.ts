@@ -188,6 +188,7 @@ export function composeApp(
     keyValue,
     api,
     questionStore: db.questionStore,
+    recordStores: db,
     media: storage,
     createReviewLoader: reviewLoaderFactory({
       http,

@@ -52,6 +52,11 @@ export interface ReviewListDeps {
   keyValue: KeyValueStore;
   api: { callURL: CallURL };
   questionStore: ReviewQuestionStore;
+  /**
+   * The record stores' sync mode: while the stream's records are written, the question store saves
+   * once at the end instead of after every write.
+   */
+  recordStores?: { syncStart(): void; syncFinish(): void };
   media: ReviewMediaStore;
   createReviewLoader: ReviewLoaderFactory;
   /** The current player's id; -1 for the offline user, who is never sent. */
@@ -373,7 +378,8 @@ export class ReviewList {
 
   /**
    * One after another: the questions the store does not hold yet, then the media lines onto their records
-   * (a line naming a record that is not there is passed over), then the files into the media store.
+   * (a line naming a record that is not there is passed over), then the files into the media store. The
+   * records are saved once, after the last media line.
    */
   private storeStream(
     reviewLines: readonly ReviewRecord[],
@@ -381,7 +387,8 @@ export class ReviewList {
     files: readonly MediaFile[],
     finished: () => void,
   ): void {
-    const { questionStore, media } = this.deps;
+    const { questionStore, media, recordStores } = this.deps;
+    recordStores?.syncStart();
     inSequence(
       reviewLines,
       (line, next) => {
@@ -409,7 +416,10 @@ export class ReviewList {
             };
             questionStore.update(line.qid, changes, () => next(), next);
           },
-          () => inSequence(files, (file, next) => media.store(file, next), finished),
+          () => {
+            recordStores?.syncFinish();
+            inSequence(files, (file, next) => media.store(file, next), finished);
+          },
         ),
     );
   }

@@ -62,6 +62,7 @@ export interface ReviewHarness {
   api: FakeSyncApi;
   http: FakeStreamHttp;
   db: MemoryStorage<Record<string, unknown>, CategoryRecord, QuestionRecord>;
+  database: MemoryRecordDatabase;
   media: FakeReviewMedia;
   list: ReviewList;
   logs: string[];
@@ -82,8 +83,9 @@ export function createReviewHarness(initialKeys: Record<string, string> = {}): R
   const keyValue = memoryKeyValueStore(initialKeys);
   const logs: string[] = [];
   const log = (message: string) => void logs.push(message);
+  const database = new MemoryRecordDatabase();
   const db = new MemoryStorage<Record<string, unknown>, CategoryRecord, QuestionRecord>({
-    database: new MemoryRecordDatabase(),
+    database,
     timers: platformTimers,
     log,
   });
@@ -94,6 +96,7 @@ export function createReviewHarness(initialKeys: Record<string, string> = {}): R
     api: new FakeSyncApi(),
     http,
     db,
+    database,
     media: new FakeReviewMedia(),
     logs,
     pauses: 0,
@@ -109,6 +112,7 @@ export function createReviewHarness(initialKeys: Record<string, string> = {}): R
       keyValue,
       api: h.api,
       questionStore: db.questionStore,
+      recordStores: db,
       media: h.media,
       createReviewLoader: reviewLoaderFactory(fakeConnection(http, { log })),
       getUserID: () => h.userId,

@@ -258,6 +258,8 @@ describe('synchronising the list', () => {
     ];
     loadAnswered(h, serverList);
     h.media.hold = true;
+    const questionSaves = () => h.database.writes.filter((write) => write.key === 'questions').length;
+    const savesBefore = questionSaves();
     h.http.last.reply(
       writeReviewStream(
         [
@@ -326,7 +328,9 @@ describe('synchronising the list', () => {
         categoryID: 3,
       });
       expect(await stored(11)).toMatchObject({ question: 'kept as it was', level: 1 });
-      // The missing record 99 did not stall the walk; the files go in one after another.
+      // The records are saved once; the missing record 99 did not stall the walk; the files go in one
+      // after another.
+      expect(questionSaves() - savesBefore).toBe(1);
       expect(h.media.stored.map((file) => file.crc)).toEqual(['c41']);
       expect(done).toBe(0);
       h.media.release();
