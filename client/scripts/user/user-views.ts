@@ -418,7 +418,12 @@ export class UserViews {
         ),
       ]),
     ];
-    if (decline) content.push(renderDeclineCountdown(app.platform.timers, _('No thanks'), decline));
+    if (decline) {
+      // The countdown rises with the content, so the two never cross during the entry.
+      const countdown = renderDeclineCountdown(app.platform.timers, _('No thanks'), decline);
+      countdown.classList.add(RISE_IN);
+      content.push(countdown);
+    }
     let entry: (() => void) | undefined;
     if (!app.joinPageWasRendered) {
       entry = () => this.renderJoinPage(event, decline);
