@@ -12,9 +12,25 @@ export function formSubheader(text: string): HTMLElement {
   return makeElement('h2.form-header', { textContent: text });
 }
 
-/** The errors area of a form: red text that refusals are written into. */
+/**
+ * The errors area of a form: red text that refusals are written into. When a text arrives, the page
+ * scrolls as little as it takes to show it and, below it, the form's main button.
+ */
 export function errorsArea(query = 'div.form-errors'): HTMLElement {
-  return makeElement(query, { role: 'alert', 'aria-live': 'polite' });
+  const area = makeElement(query, { role: 'alert', 'aria-live': 'polite' });
+  const view = area.ownerDocument.defaultView;
+  if (view?.MutationObserver) {
+    new view.MutationObserver(() => {
+      if (area.textContent) keepInView(area);
+    }).observe(area, { childList: true, characterData: true, subtree: true });
+  }
+  return area;
+}
+
+function keepInView(area: HTMLElement): void {
+  if (!area.isConnected || typeof area.scrollIntoView !== 'function') return;
+  area.scrollIntoView({ block: 'nearest' });
+  area.closest('form')?.querySelector('button[type="submit"]')?.scrollIntoView({ block: 'nearest' });
 }
 
 /** A label with its field inside it, so a tap on the label focuses the field. */
