@@ -1,5 +1,6 @@
 import userPictureUrl from '../../design/user-picture.svg';
 import { _ } from '../i18n/translate';
+import { dialog } from '../ui/dialog';
 import { makeElement } from '../ui/make-element';
 import { PAGE_WITHOUT_BACK_BUTTON, renderLogoText, renderTagline } from '../ui/page-parts';
 import { acceptBirthday, attachBirthdayMask } from './birthday-mask';
@@ -435,6 +436,15 @@ export class UserViews {
       entry,
       withoutBack: decline !== undefined,
       content,
+    });
+  }
+
+  /** A short confirmation over the screen on show; its "OK" (or Escape) returns to the menu. */
+  confirmThenMenu(this: User, message: string): void {
+    const { app } = this;
+    dialog(_('Thank you!'), message, [{ value: _('OK'), callback: () => app.renderMenuPage() }], {
+      area: () => app.appBody,
+      document: app.platform.document,
     });
   }
 

@@ -6,6 +6,7 @@ import { augment } from '../ui/augment';
 import {
   type AccountRecord,
   ADSENSE_STATE,
+  collectEmails,
   failureText,
   type SignedInReply,
   shouldShowAds,
@@ -263,19 +264,26 @@ export class User {
     else this.app.platform.log(shown);
   }
 
-  /** Invites friends by e-mail from the invitation screen; empty fields are left out. */
+  /**
+   * Invites friends by e-mail from the invitation screen; empty fields are left out. Invitations
+   * that went are confirmed before the menu; with no address given the menu comes at once.
+   */
   inviteFriendsByEmail(): void {
+    const addresses = this.inviteFields.map((field) => field.value);
     this.session.inviteByEmail(
-      this.inviteFields.map((field) => field.value),
-      this.showingRefusals(() => this.app.renderMenuPage()),
+      addresses,
+      this.showingRefusals(() => {
+        if (collectEmails(addresses).length > 0) this.confirmThenMenu(_('Your invitations have been sent.'));
+        else this.app.renderMenuPage();
+      }),
     );
   }
 
-  /** Sends the feedback screen's message with the facts of the device it was written on. */
+  /** Sends the feedback screen's message with the facts of the device it was written on, and confirms it. */
   postFeedback(): void {
     this.session.postFeedback(
       fieldValue(this.feedbackText),
-      this.showingRefusals(() => this.app.renderMenuPage()),
+      this.showingRefusals(() => this.confirmThenMenu(_('Your message has been sent.'))),
     );
   }
 

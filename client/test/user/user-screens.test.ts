@@ -316,6 +316,12 @@ describe('profile save', () => {
 });
 
 describe('invitation and feedback', () => {
+  /** The confirmation on show: its header and message. */
+  const confirmation = () =>
+    [...document.querySelectorAll('.dialog .dialog-header, .dialog .dialog-message')].map(
+      (part) => part.textContent,
+    );
+
   it('sends the filled invitation fields in order, and an empty list when none is filled', () => {
     const h = signedInHarness();
     h.user.renderInviteByEmailPage();
@@ -330,8 +336,31 @@ describe('invitation and feedback', () => {
     type(h.user.inviteFields[1], 'b@x');
     submit();
     expect(h.last('inviteFriendsByEmail').data.emails).toEqual(['b@x', 'd@x']);
+  });
+
+  it('confirms invitations and feedback that went before the menu; no address sent goes straight back', () => {
+    const h = signedInHarness();
+    h.user.renderInviteByEmailPage();
+    type(h.user.inviteFields[0], 'a@x');
+    submit();
     h.last('inviteFriendsByEmail').answer({ code: 200 });
-    expect(h.events).toContain('menu');
+    expect(confirmation()).toEqual(['Thank you!', 'Your invitations have been sent.']);
+    expect(h.events).not.toContain('menu');
+    document.querySelector<HTMLButtonElement>('.dialog .dialog-button')!.click();
+    expect(h.events).toEqual(['menu']);
+
+    h.user.renderFeedbackPage();
+    submit();
+    h.last('postFeedback').answer({ code: 200 });
+    expect(confirmation()).toEqual(['Thank you!', 'Your message has been sent.']);
+    document.querySelector<HTMLButtonElement>('.dialog .dialog-button')!.click();
+    expect(h.events).toEqual(['menu', 'menu']);
+
+    h.user.renderInviteByEmailPage();
+    submit();
+    h.last('inviteFriendsByEmail').answer({ code: 200 });
+    expect(confirmation()).toEqual([]);
+    expect(h.events).toEqual(['menu', 'menu', 'menu']);
   });
 
   it('sends the message with the facts of the device, the app version in the phone shell only', () => {
