@@ -421,6 +421,7 @@ function gamePorts(platform: AppPlatform, parts: GameParts, controller: () => Ap
       saveReviewBundle: () => parts.review.saveReviewBundle(),
       achievementURL: parts.settings.achievementURL,
       facebook: () => parts.social.facebook(),
+      facebookOffered: () => parts.social.isFacebookOffered(),
       get signedInWithFacebook() {
         return controller().signedInWithFacebook;
       },

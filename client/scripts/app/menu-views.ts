@@ -30,6 +30,7 @@ export interface MenuUser {
 export interface MenuViewHost extends ReviewLinkHost {
   appBody: HTMLElement;
   platform: { edition: 'web' | 'device' };
+  parts: { social: { isFacebookOffered(): boolean } };
   user: MenuUser;
   readonly onLine: boolean | undefined;
   /** The native Facebook login of this run (device edition) has been done. */
@@ -56,8 +57,8 @@ function menuButton(query: string, label: string, action: () => void): HTMLEleme
 export class MenuViews {
   /**
    * The main menu: "Play" and "Score", then "Create profile" for an anonymous player or "My
-   * profile", "Invite friends" (hidden while offline) and "Report a problem" for any other; the
-   * review link in a corner.
+   * profile", "Invite friends" (hidden while offline, and for a Facebook user in a run without
+   * Facebook) and "Report a problem" for any other; the review link in a corner.
    */
   renderMenuPage(this: MenuViewHost & MenuViews): void {
     this.addPage(() => this.renderMenuPage());
@@ -74,7 +75,9 @@ export class MenuViews {
       );
     } else {
       const invite = menuButton('button.menu-button.invite', _('Invite friends'), () => inviteFriends(this));
-      if (!this.onLine) addClass(invite, 'hidden');
+      // A Facebook user invites through Facebook, which this run may not have.
+      const viaMissingFacebook = this.user.isFacebookUser() && !this.parts.social.isFacebookOffered();
+      if (!this.onLine || viaMissingFacebook) addClass(invite, 'hidden');
       buttons.push(
         menuButton('button.menu-button.profile', _('My profile'), () => this.user.renderProfilePage()),
         invite,

@@ -95,6 +95,8 @@ export interface GameResults {
   achievementURL: string;
   /** The Facebook service of this run; undefined until it is in place. */
   facebook(): FacebookService | undefined;
+  /** Whether this run has Facebook at all; without it the game offers no sharing. */
+  facebookOffered(): boolean;
   /** Whether the player has logged in to Facebook in this run; the game sets it after a login. */
   signedInWithFacebook: boolean;
 }

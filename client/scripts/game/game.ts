@@ -339,7 +339,8 @@ export class Game {
     }
     if (this.isCategoryNew() && reachesGoal(this.state.points, goal)) {
       host.results.markCategoryAsPLayed(this.category.categoryID);
-      this.showShareButton(String(this.category.name ?? ''));
+      // Sharing needs Facebook: without it for this deployment the button is left out.
+      if (host.results.facebookOffered()) this.showShareButton(String(this.category.name ?? ''));
     }
   }
 

@@ -46,6 +46,15 @@ describe('main menu', () => {
     expect(visibleLabels()).toContain('Invite friends');
   });
 
+  it('hides "Invite friends" from a Facebook user where the run has no Facebook, not from others', () => {
+    app.parts.social.isFacebookOffered.mockReturnValue(false);
+    app.renderMenuPage();
+    expect(visibleLabels()).toContain('Invite friends');
+    app.user.facebook = true;
+    app.renderMenuPage();
+    expect(visibleLabels()).toEqual(['Play', 'Score', 'My profile', 'Report a problem']);
+  });
+
   it('adds itself to the page list at every drawing, records its entry, hides the splash screen', () => {
     app.renderMenuPage();
     app.renderMenuPage();

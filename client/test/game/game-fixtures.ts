@@ -87,6 +87,8 @@ export interface GameFixtureOptions {
   edition?: 'web' | 'device';
   window?: GameWindow;
   isIOS?: boolean;
+  /** Whether the run has Facebook; yes unless told otherwise. */
+  facebookOffered?: boolean;
 }
 
 /**
@@ -192,6 +194,7 @@ export function gameFixture(options: GameFixtureOptions = {}): GameFixture {
       saveReviewBundle: mocks.saveReviewBundle,
       achievementURL: ACHIEVEMENT_URL,
       facebook: () => facebook,
+      facebookOffered: () => options.facebookOffered ?? true,
       signedInWithFacebook: false,
     },
   };

@@ -195,6 +195,15 @@ describe('reaching the goal', () => {
     expect(share.nextElementSibling).toBe(game.buttons);
   });
 
+  it('offers no sharing where the run has no Facebook', () => {
+    const fixture = gameFixture({ facebookOffered: false });
+    const game = startedGame(fixture, { pointsToAvailable: 50 });
+    for (let answer = 0; answer < 5; answer++) answerRight(game);
+    runOutOfTime();
+    expect(fixture.mocks.markCategoryAsPLayed).toHaveBeenCalledWith(CATEGORY_ID);
+    expect(fixture.appBody.querySelector('.share-button')).toBeNull();
+  });
+
   it('a category passed before reads "Super!" with the points over the goal, and never offers sharing', () => {
     const fixture = gameFixture({ notPassed: [] });
     const game = startedGame(fixture, { pointsToAvailable: 50 });

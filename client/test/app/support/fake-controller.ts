@@ -121,7 +121,10 @@ export class FakeController {
   readonly synchronization = new FakeSynchronization();
   user = new FakeUser();
   readonly review = { isReviewAvailable: vi.fn(() => false) };
-  readonly parts = { api: { callURL: vi.fn<CallURL>() } };
+  readonly parts = {
+    api: { callURL: vi.fn<CallURL>() },
+    social: { isFacebookOffered: vi.fn(() => true) },
+  };
   reviewButton?: HTMLElement;
   game: FakeGame | undefined;
   categories: CategoryRecord[] = [];
