@@ -17,8 +17,8 @@ const category = (slug: string): CategoryFile =>
  * makes a repeat impossible; what the pack can do is make repeats rare and far apart. These are the
  * figures the demo pack is held to, with the game's own draw rules.
  */
-const FEWEST_MEAN_DISTINCT = 30;
-const FEWEST_IN_POOLS = [30, 60, 100];
+const FEWEST_MEAN_DISTINCT = 31;
+const FEWEST_IN_POOLS = [35, 65, 140];
 
 describe('a 45-second game at a human pace over the demo pack', () => {
   it.each(slugs)('meets %s questions mostly once', (slug) => {

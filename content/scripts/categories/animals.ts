@@ -186,6 +186,23 @@ const MORE_RECORDS: Row[] = [
   [267, 3, 'The largest amphibian', 'Chinese giant salamander'],
 ];
 
+const WHICH_ANIMAL: Row[] = [
+  [271, 1, 'An insect that makes honey', 'Bee'],
+  [272, 1, 'A bird that hoots at night', 'Owl'],
+  [273, 1, 'An animal that spins a web', 'Spider'],
+  [274, 1, 'A bird of the Antarctic that cannot fly', 'Penguin'],
+  [275, 1, 'An animal that carries its shell on its back', 'Snail'],
+  [276, 1, 'A black and white bear from China', 'Giant panda'],
+  [277, 1, 'The big cat with a mane', 'Lion'],
+  [278, 2, 'The animal with the longest neck', 'Giraffe'],
+];
+
+const COATS: Row[] = [
+  [281, 1, 'What covers a parrot', 'Feathers'],
+  [282, 1, 'What covers a bear', 'Fur'],
+  [283, 1, 'What covers a goldfish', 'Scales'],
+];
+
 export function buildAnimals(): CategoryBuilder {
   const c = new CategoryBuilder({
     slug: 'animals',
@@ -210,6 +227,8 @@ export function buildAnimals(): CategoryBuilder {
     [13, 'More animal homes', MORE_HOMES],
     [14, 'More groups of animals', MORE_GROUPS],
     [15, 'More animal records', MORE_RECORDS],
+    [16, 'Which animal', WHICH_ANIMAL],
+    [17, 'What covers an animal', COATS],
   ];
   for (const [tagNumber, tagName, rows] of groups) {
     const tag = c.tag(tagNumber, tagName);

@@ -103,6 +103,18 @@ export function buildColours(): CategoryBuilder {
   const findFancy = c.tag(16, 'Find the colour: fancy colours');
   for (const [n, level, hex, name] of FIND_OTHERS.slice(5))
     c.question(n, level, findFancy, text(name), color(hex));
+  const named: Array<[number, number, string, Row[]]> = [
+    [18, 19, 'shades with names of their own', NAMED_SHADES.slice(0, 7)],
+    [20, 21, 'more shades with names of their own', NAMED_SHADES.slice(7)],
+  ];
+  for (const [nameTag, findTag, name, rows] of named) {
+    const toName = c.tag(nameTag, `Name the colour: ${name}`);
+    const toFind = c.tag(findTag, `Find the colour: ${name}`);
+    for (const [n, level, hex, colour] of rows) {
+      c.question(n, level, toName, color(hex), text(colour));
+      c.question(n + 20, level, toFind, text(colour), color(hex));
+    }
+  }
   const shades = c.tag(6, 'Name the colour: light and dark shades');
   const findShade = c.tag(7, 'Find the colour: light and dark shades');
   for (const [n, level, hex, name] of SHADES) {
@@ -127,6 +139,24 @@ const FIND_OTHERS: Row[] = [
   [242, 3, '#f0e68c', 'Pale yellow'],
   [243, 3, '#ee82ee', 'Light purple'],
   [244, 3, '#87ceeb', 'Sky blue'],
+];
+
+/** Shades that players call by a name of their own; numbers 261 to 274, found as 281 to 294. */
+const NAMED_SHADES: Row[] = [
+  [261, 2, '#c8a2c8', 'Lilac'],
+  [262, 2, '#98ff98', 'Mint green'],
+  [263, 3, '#e1ad01', 'Mustard'],
+  [264, 3, '#b7410e', 'Rust'],
+  [265, 3, '#36454f', 'Charcoal'],
+  [266, 2, '#4169e1', 'Royal blue'],
+  [267, 3, '#ffcba4', 'Peach'],
+  [268, 3, '#8e4585', 'Plum'],
+  [269, 2, '#fffdd0', 'Cream'],
+  [270, 2, '#228b22', 'Forest green'],
+  [271, 2, '#ff2400', 'Scarlet'],
+  [272, 3, '#fa8072', 'Salmon'],
+  [273, 3, '#cd7f32', 'Bronze'],
+  [274, 3, '#fff44f', 'Lemon yellow'],
 ];
 
 /** Shades told apart by lightness; numbers 101 to 110, found the other way round as 121 to 130. */
@@ -183,6 +213,21 @@ const THINGS: Array<[number, string, Array<[number, Level, string, string]>]> = 
       [183, 2, 'Red and blue mixed', 'Purple'],
       [184, 2, 'Red and white mixed', 'Pink'],
       [185, 2, 'Black and white mixed', 'Grey'],
+    ],
+  ],
+  [
+    17,
+    'The colour of even more things',
+    [
+      [251, 1, 'A polar bear', 'White'],
+      [252, 1, 'A raven', 'Black'],
+      [253, 1, 'A British post box', 'Red'],
+      [254, 1, 'The petals of a sunflower', 'Yellow'],
+      [255, 1, 'The skin of a cucumber', 'Green'],
+      [256, 1, 'A tangerine', 'Orange'],
+      [257, 2, 'An aubergine', 'Purple'],
+      [258, 2, 'A koala', 'Grey'],
+      [259, 2, 'Cocoa powder', 'Brown'],
     ],
   ],
   [

@@ -115,6 +115,34 @@ const FIND_THE_FLAG: Row[] = [
   [103, 3, 'cote-d-ivoire', "Côte d'Ivoire"],
 ];
 
+/** [question number, level, what a flag shows, its country]: flags told by their emblem, in words. */
+const EMBLEMS_IN_WORDS: Array<[number, string, Array<[number, Level, string, string]>]> = [
+  [
+    12,
+    'The country of a flag described',
+    [
+      [151, 1, 'The flag with a red maple leaf', 'Canada'],
+      [152, 1, 'The flag with a red disc on white', 'Japan'],
+      [153, 1, 'The flag with fifty stars', 'United States'],
+      [154, 2, 'The flag with an eagle eating a snake', 'Mexico'],
+      [155, 2, 'The flag with a wheel of 24 spokes', 'India'],
+      [156, 2, 'The flag with a red and blue yin-yang circle', 'South Korea'],
+    ],
+  ],
+  [
+    13,
+    'The country of a flag described: harder ones',
+    [
+      [161, 2, 'The flag with a green cedar tree', 'Lebanon'],
+      [162, 2, 'The flag with a blue Star of David', 'Israel'],
+      [163, 3, 'The flag with a rifle and a hoe', 'Mozambique'],
+      [164, 3, 'The flag with a map of its island', 'Cyprus'],
+      [165, 3, 'The flag with a white thunder dragon', 'Bhutan'],
+      [166, 3, 'The flag with a white crescent and star on red', 'Turkey'],
+    ],
+  ],
+];
+
 export function buildFlags(): CategoryBuilder {
   const c = new CategoryBuilder({
     slug: 'flags',
@@ -139,6 +167,11 @@ export function buildFlags(): CategoryBuilder {
   const find = c.tag(5, 'Find the flag of a country');
   for (const [n, level, drawing, country] of FIND_THE_FLAG)
     c.question(n, level, find, text(country), flag(drawing));
+  for (const [tagNumber, tagName, rows] of EMBLEMS_IN_WORDS) {
+    const tag = c.tag(tagNumber, tagName);
+    for (const [n, level, described, country] of rows)
+      c.question(n, level, tag, text(described), text(country));
+  }
   // Every other flag to find among flags of its own kind; number 200 more than the flag's row.
   const found = new Set(FIND_THE_FLAG.map(([, , drawing]) => drawing));
   for (const [tagNumber, tagName, rows] of groups) {

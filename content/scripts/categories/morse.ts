@@ -199,6 +199,27 @@ const READ_DIGIT: Row[] = [
   [210, 2, '0'],
 ];
 
+/** Short words, written letter by letter with a slash between the letters. */
+const WORDS: Array<[number, Level, string]> = [
+  [221, 2, 'SOS'],
+  [222, 2, 'CAT'],
+  [223, 2, 'DOG'],
+  [224, 2, 'SUN'],
+  [225, 3, 'SEA'],
+  [226, 3, 'TEA'],
+  [227, 3, 'MAN'],
+  [228, 3, 'TEN'],
+  [229, 3, 'ANT'],
+  [230, 3, 'HAT'],
+  [231, 3, 'BOX'],
+  [232, 3, 'FUN'],
+];
+
+/** A word in dots and dashes: each letter written out, a slash between letters. */
+export function writtenWord(word: string): string {
+  return [...word].map((letter) => writtenMorse(codeOf(letter))).join(' / ');
+}
+
 const codeOf = (character: string): string => {
   const code = MORSE[character];
   if (!code) throw new Error(`no Morse code for ${character}`);
@@ -277,6 +298,13 @@ export function buildMorse(): CategoryBuilder {
     const tag = c.tag(tagNumber, tagName);
     for (const [n, level, character] of rows)
       c.question(n, level, tag, text(writtenMorse(codeOf(character))), text(character));
+  }
+  // Words both ways: numbers 221 to 232 read, 241 to 252 written.
+  const readWord = c.tag(14, 'Read a word in dots and dashes');
+  const writeWord = c.tag(15, 'Write a word in dots and dashes');
+  for (const [n, level, word] of WORDS) {
+    c.question(n, level, readWord, text(writtenWord(word)), text(word));
+    c.question(n + 20, level, writeWord, text(word), text(writtenWord(word)));
   }
   return c;
 }

@@ -4,7 +4,7 @@
 // is never secretly right.
 
 import { CategoryBuilder, type Level, text } from '../pack-model';
-import { shapeSvg } from '../pictures/shapes';
+import { shapeSvg, solidSvg } from '../pictures/shapes';
 
 /** [question number, level, drawing, name] */
 type Row = [number, Level, string, string];
@@ -97,6 +97,19 @@ export function buildShapes(): CategoryBuilder {
     const tag = c.tag(tagNumber, tagName);
     for (const [n, level, q, a] of rows) c.question(n, level, tag, text(q), text(a));
   }
+  const moreShapes = c.tag(19, 'Name the shape: more shapes');
+  const findMore = c.tag(20, 'Find the shape: more shapes');
+  for (const [n, level, shape, name] of MORE_SHAPES) {
+    c.question(n, level, moreShapes, drawing(shape), text(name));
+    c.question(n + 10, level, findMore, text(name), drawing(shape));
+  }
+  const solidDrawing = (name: string) => c.picture(`solid-${name}`, solidSvg(name), 'png');
+  const nameSolid = c.tag(21, 'Name the solid');
+  const findSolid = c.tag(22, 'Find the solid');
+  for (const [n, level, solid, name] of DRAWN_SOLIDS) {
+    c.question(n, level, nameSolid, solidDrawing(solid), text(name));
+    c.question(n + 10, level, findSolid, text(name), solidDrawing(solid));
+  }
   // The other way round: a number of sides shown, the shape to find.
   const named = c.tag(14, 'Shape of a number of sides');
   for (const [n, level, name, count] of SIDES) {
@@ -106,6 +119,26 @@ export function buildShapes(): CategoryBuilder {
   }
   return c;
 }
+
+/** Numbers 241 to 245, found the other way round as 251 to 255. */
+const MORE_SHAPES: Row[] = [
+  [241, 2, 'kite', 'Kite'],
+  [242, 2, 'parallelogram', 'Parallelogram'],
+  [243, 1, 'right-angled-triangle', 'Right-angled triangle'],
+  [244, 3, 'quarter-circle', 'Quarter circle'],
+  [245, 3, 'six-pointed-star', 'Six-pointed star'],
+];
+
+/** Numbers 281 to 287, found the other way round as 291 to 297. */
+const DRAWN_SOLIDS: Row[] = [
+  [281, 1, 'cube', 'Cube'],
+  [282, 1, 'sphere', 'Sphere'],
+  [283, 1, 'cylinder', 'Cylinder'],
+  [284, 2, 'cone', 'Cone'],
+  [285, 2, 'cuboid', 'Cuboid'],
+  [286, 3, 'square-based-pyramid', 'Square-based pyramid'],
+  [287, 3, 'triangular-prism', 'Triangular prism'],
+];
 
 /** Solids: faces, corners (vertices) and edges; each count asked once per group. */
 const SOLID_PARTS: Array<[string, number, number, number]> = [

@@ -192,6 +192,24 @@ const BASICS: Row[] = [
   [245, 1, 'What carries astronauts up into space', 'A rocket'],
 ];
 
+const THE_MOON: Row[] = [
+  [251, 1, 'What the Moon shines with', 'Light from the Sun'],
+  [252, 1, 'The Moon when it looks fully lit', 'A full moon'],
+  [253, 1, 'Holes on the Moon made by space rocks', 'Craters'],
+  [254, 2, 'The Moon when it cannot be seen at all', 'A new moon'],
+  [255, 2, 'What the pull of the Moon causes in the sea', 'The tides'],
+  [256, 3, 'The first spacecraft to land on the far side of the Moon', "Chang'e 4"],
+];
+
+const THE_SUN: Row[] = [
+  [261, 1, 'When the Moon hides the Sun', 'A solar eclipse'],
+  [262, 2, "When the Earth's shadow falls on the Moon", 'A lunar eclipse'],
+  [263, 2, 'The gas the Sun is mostly made of', 'Hydrogen'],
+  [264, 2, 'A dark, cooler patch on the Sun', 'A sunspot'],
+  [265, 3, 'The kind of star the Sun is', 'A yellow dwarf'],
+  [266, 3, 'What the Sun will swell into in about 5 billion years', 'A red giant'],
+];
+
 const MORE_WORDS: Row[] = [
   [211, 1, 'A person trained to travel in space', 'An astronaut'],
   [212, 1, 'The path of a planet around the Sun', 'An orbit'],
@@ -238,6 +256,8 @@ export function buildSpace(): CategoryBuilder {
     [21, 'More space words', MORE_WORDS],
     [22, 'How long', HOW_LONG],
     [23, 'Space basics', BASICS],
+    [24, 'The Moon', THE_MOON],
+    [25, 'The Sun and eclipses', THE_SUN],
   ];
   for (const [tagNumber, tagName, rows] of groups) {
     const tag = c.tag(tagNumber, tagName);
@@ -265,6 +285,17 @@ export function buildSpace(): CategoryBuilder {
       text(inner),
     );
   }
+  // Each planet's place from the Sun, the other way round to ORDER (numbers 271 to 278).
+  const places = c.tag(11, 'The place of a planet from the Sun');
+  PLANETS_FROM_THE_SUN.forEach((planet, k) => {
+    c.question(
+      271 + k,
+      k < 4 ? 1 : k < 6 ? 2 : 3,
+      places,
+      text(`${planet}, counted from the Sun`),
+      text(`${ORDINALS[k]} planet`),
+    );
+  });
   const bySize = c.tag(10, 'Planets by size');
   for (let k = 1; k < 7; k++) {
     c.question(
