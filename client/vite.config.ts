@@ -24,6 +24,9 @@ function packagedSounds(outDir: string): Plugin {
   };
 }
 
+/** The country flags of the rankings, one picture per country, kept as files of their own. */
+const COUNTRY_FLAGS = /[\\/]flag-icons[\\/]flags[\\/]/;
+
 // Two editions from one code base: "web" is served by the game server at "/",
 // "device" is a folder ready for the phone shell.
 export default defineConfig(({ mode }) => {
@@ -47,6 +50,16 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       sourcemap: true,
       target: 'es2020',
+      // The flags are only fetched where a ranking shows them: inlined, every one would weigh on the style sheet.
+      assetsInlineLimit: (file: string) => (COUNTRY_FLAGS.test(file) ? false : undefined),
+      rollupOptions: {
+        output: {
+          assetFileNames: (asset: { originalFileNames?: readonly string[] }) =>
+            asset.originalFileNames?.some((name) => COUNTRY_FLAGS.test(name))
+              ? 'assets/flags/[name]-[hash][extname]'
+              : 'assets/[name]-[hash][extname]',
+        },
+      },
     },
     css: { postcss: { plugins: [iconFontFace()] } },
     server: { proxy: { '/api': 'http://localhost:8080', '/dev': 'http://localhost:8080' } },

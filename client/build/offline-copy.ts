@@ -53,7 +53,8 @@ export function offlineCopy(): Plugin[] {
       cacheId: 'mivola',
       sourcemap: false,
       globPatterns: ['**/*.{js,css,html,svg,png,woff2,mp3,ogg,wav}'],
-      globIgnores: ['**/*.map'],
+      // The country flags are only shown by the rankings, which are only shown online.
+      globIgnores: ['**/*.map', 'assets/flags/**'],
       // The start page is kept too (as the server served it at install), but navigations ask the
       // server first: "/" is not mapped onto the kept index.html.
       directoryIndex: null,
