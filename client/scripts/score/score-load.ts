@@ -1,31 +1,30 @@
-import type { CallURL } from '../api/quiz-api';
+import type { CallURL, FailedRequest } from '../api/quiz-api';
 import { serverMessage } from '../api/quiz-api';
 import { looselyEqual } from '../db/storage';
-import {
-  CATEGORIES_UNLOCKED_KEY,
-  GAMES_KEY,
-  NOT_PASSED_CATEGORIES_KEY,
-  OFFLINE_UNLOCKED_KEY,
-} from '../db/stored-keys';
-import { type KeyValueStore, readJson, writeJson } from '../platform/key-value-store';
+import { CATEGORIES_UNLOCKED_KEY, NOT_PASSED_CATEGORIES_KEY, OFFLINE_UNLOCKED_KEY } from '../db/stored-keys';
+import { type KeyValueStore, writeJson } from '../platform/key-value-store';
 import type { Log } from '../platform/log';
+import {
+  type PointScope,
+  rankingEndpoint,
+  rankingRequest,
+  storeRanking,
+  type TimeScope,
+  type UserScope,
+} from './ranking-rules';
+import {
+  asNumber,
+  flagsOf,
+  type QueuedGameScore,
+  queuedGamesOf,
+  type ScoredUserRecord,
+  serverFieldOf,
+  topPointsOf,
+  totalPointsOf,
+} from './score-summary';
 
 /** The id of the in-memory offline user, which is never stored nor sent. */
 export const OFFLINE_USER_ID = -1;
-
-/** The user record as the score load fills it: its id and the score fields copied from the server. */
-export interface ScoredUserRecord {
-  userID: number | string;
-  flags?: unknown;
-  [member: string]: unknown;
-}
-
-/** One entry of the offline result queue, as far as the score getters read it. */
-export interface QueuedGameScore {
-  userId?: unknown;
-  points?: unknown;
-  flags?: unknown;
-}
 
 /** The reply of the `loadScore` endpoint. */
 export interface ScoreReply {
@@ -62,42 +61,27 @@ export interface ScoreHost {
   app: ScoreApp;
 }
 
-function asNumber(value: unknown): number {
-  return typeof value === 'number'
-    ? value
-    : typeof value === 'string' && value.trim() !== ''
-      ? Number(value)
-      : NaN;
-}
-
 function idsOf(entries: unknown): number[] {
   if (!Array.isArray(entries)) return [];
   return entries.map((entry) => Number((entry as { id?: unknown })?.id)).filter((id) => Number.isFinite(id));
 }
 
-/** The queued results of games played by `userID` that the server has not acknowledged yet. */
-export function queuedGamesOf(keyValue: KeyValueStore, userID: number): QueuedGameScore[] {
-  const queued = readJson<unknown>(keyValue, GAMES_KEY, []);
-  if (!Array.isArray(queued)) return [];
-  return queued.filter(
-    (entry): entry is QueuedGameScore =>
-      typeof entry === 'object' && entry !== null && looselyEqual((entry as QueuedGameScore).userId, userID),
-  );
+function failureLogged(app: ScoreApp, what: string): (request?: FailedRequest) => void {
+  return (request) => {
+    const message = request ? serverMessage(request) : undefined;
+    app.platform.log(`${what} failed${message ? `: ${message}` : ''}`);
+  };
+}
+
+/** The current user's queued games. */
+function ownQueuedGames(host: ScoreHost): QueuedGameScore[] {
+  return queuedGamesOf(host.app.platform.keyValue, host.app.getUserID());
 }
 
 /**
- * The flags the player holds: the server's count plus the flags of the player's queued games. A
- * missing or non-numeric value anywhere gives 0, as the server's count cannot be completed then.
- */
-export function flagsOf(record: ScoredUserRecord | undefined, queued: readonly QueuedGameScore[]): number {
-  let total = asNumber(record?.flags);
-  for (const game of queued) total += asNumber(game.flags);
-  return Number.isFinite(total) ? total : 0;
-}
-
-/**
- * The score load of the user object and the score getters that the categories screen reads. The
- * load brings the server's score and its lists of unlocked and not-yet-passed categories.
+ * The score operations of the user object (mixed into it): the score load, which also brings the
+ * server's lists of unlocked and not-yet-passed categories; the score getters, which complete the
+ * server's values with the player's queued games; and the ranking load.
  */
 export class UserScoreLoad {
   /**
@@ -106,8 +90,9 @@ export class UserScoreLoad {
    * the not-passed categories are updated, the record is stored and `continuation` runs. On failure
    * the server's message is logged, nothing changes and `continuation` does not run. The offline
    * user is never sent: for it nothing is loaded and `continuation` runs over the stored lists.
-   * `notAnswered` runs when the request ended without an answer (a time-out, or no client sign-in
-   * to be had), so a screen that waits on the load can show the stored lists instead.
+   * `notAnswered` runs when the request ended without an answer (a time-out, a server that could not
+   * be reached, or no client sign-in to be had), so a screen that waits on the load can show the
+   * stored lists instead.
    */
   loadScore(this: ScoreHost, continuation?: () => void, notAnswered?: () => void): void {
     const record = this.user;
@@ -138,15 +123,75 @@ export class UserScoreLoad {
         app.db.userStore.put(record, () => continuation?.());
       },
       (request) => {
-        const message = request ? serverMessage(request) : undefined;
-        app.platform.log(`Loading the score failed${message ? `: ${message}` : ''}`);
+        failureLogged(app, 'Loading the score')(request);
+        // No reply at all (the server could not be reached) is no refusal: the stored lists stand.
+        if (request?.status === 0) notAnswered?.();
       },
       { onDropped: () => notAnswered?.() },
     );
   }
 
+  /** Points of all the player's games, queued games included. */
+  getTotalPoints(this: ScoreHost): number {
+    return totalPointsOf(this.user, ownQueuedGames(this));
+  }
+
+  getTotalPointsPercent(this: ScoreHost): number {
+    return serverFieldOf(this.user, 'pointsTotalPercent');
+  }
+
+  /** The best points of one game, queued games included. */
+  getTopPoints(this: ScoreHost): number {
+    return topPointsOf(this.user, ownQueuedGames(this));
+  }
+
+  getTopPointsPercent(this: ScoreHost): number {
+    return serverFieldOf(this.user, 'pointsMaxPercent');
+  }
+
+  /** The best count of correct answers in one game, as the server has it (queued games do not count). */
+  getCorrectAnswers(this: ScoreHost): number {
+    return serverFieldOf(this.user, 'correctAnswers');
+  }
+
+  getCorrectAnswersPercent(this: ScoreHost): number {
+    return serverFieldOf(this.user, 'correctAnswersPercent');
+  }
+
+  /** The performance index, out of 100. */
+  getGeneralScore(this: ScoreHost): number {
+    return serverFieldOf(this.user, 'generalScore');
+  }
+
   /** The flags the player holds, queued games included. */
   getFlags(this: ScoreHost): number {
-    return flagsOf(this.user, queuedGamesOf(this.app.platform.keyValue, this.app.getUserID()));
+    return flagsOf(this.user, ownQueuedGames(this));
+  }
+
+  /**
+   * Loads the rankings of a point scope and time scope: one reply holds the tables of every user
+   * scope, so `userScope` is not sent. On success the reply is kept in the record under its scopes,
+   * the record is stored and `continuation` runs; on failure the server's message is logged and
+   * nothing changes.
+   */
+  loadRanking(
+    this: ScoreHost,
+    pointScope: PointScope,
+    _userScope: UserScope,
+    timeScope: TimeScope,
+    continuation?: () => void,
+  ): void {
+    const record = this.user;
+    const app = this.app;
+    if (!record) return;
+    app.parts.api.callURL(
+      rankingEndpoint(pointScope, timeScope),
+      rankingRequest(record.userID, timeScope),
+      (reply: unknown) => {
+        storeRanking(record, pointScope, timeScope, reply);
+        app.db.userStore.put(record, () => continuation?.());
+      },
+      failureLogged(app, 'Loading the ranking'),
+    );
   }
 }

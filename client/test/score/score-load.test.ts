@@ -1,14 +1,11 @@
 import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import type { FailedRequest } from '../../scripts/api/quiz-api';
 import { MemoryStorage } from '../../scripts/db/memory-storage';
 import { type KeyValueStore, memoryKeyValueStore } from '../../scripts/platform/key-value-store';
 import type { Log } from '../../scripts/platform/log';
 import { platformTimers } from '../../scripts/platform/timers';
-import {
-  type ScoreApp,
-  type ScoredUserRecord,
-  type ScoreHost,
-  UserScoreLoad,
-} from '../../scripts/score/score-load';
+import { type ScoreApp, type ScoreHost, UserScoreLoad } from '../../scripts/score/score-load';
+import type { ScoredUserRecord } from '../../scripts/score/score-summary';
 import { MemoryRecordDatabase } from '../support/memory-record-database';
 
 /** The user object with the score operations mixed in. */
@@ -102,12 +99,16 @@ describe('loadScore', () => {
     expect(db.userStore.storage['7']).toBeUndefined();
   });
 
-  it('tells a request that got no answer apart from a refusal', () => {
+  it('tells a request that got no answer (a time-out, or no reply at all) apart from a refusal', () => {
     const continuation = vi.fn();
     const notAnswered = vi.fn();
     makeUser({ userID: 7 }).loadScore(continuation, notAnswered);
     callURL.mock.calls[0][4]?.onDropped?.();
     expect(notAnswered).toHaveBeenCalledOnce();
+    makeUser({ userID: 7 }).loadScore(continuation, notAnswered);
+    const unreachable = { endpoint: 'loadScore', method: 'GET', url: '', status: 0, statusText: 'error' };
+    callURL.mock.calls[1][3]!(unreachable as FailedRequest, 'error', new TypeError('Failed to fetch'));
+    expect(notAnswered).toHaveBeenCalledTimes(2);
     expect(continuation).not.toHaveBeenCalled();
     expect(db.userStore.storage['7']).toBeUndefined();
   });
@@ -121,29 +122,132 @@ describe('loadScore', () => {
   });
 });
 
-describe('getFlags', () => {
+describe('the score getters', () => {
   const queue = (entries: unknown[]) => keyValue.setItem('games', JSON.stringify(entries));
+  const server = {
+    pointsTotal: 100,
+    pointsTotalPercent: 61,
+    pointsMax: 40,
+    pointsMaxPercent: 72,
+    correctAnswers: 9,
+    correctAnswersPercent: 55,
+    generalScore: 48,
+    flags: 10,
+  };
+  const getters = (user: User) => ({
+    total: user.getTotalPoints(),
+    totalPercent: user.getTotalPointsPercent(),
+    top: user.getTopPoints(),
+    topPercent: user.getTopPointsPercent(),
+    correct: user.getCorrectAnswers(),
+    correctPercent: user.getCorrectAnswersPercent(),
+    index: user.getGeneralScore(),
+    flags: user.getFlags(),
+  });
+  const shownAsServerSent = { totalPercent: 61, topPercent: 72, correct: 9, correctPercent: 55, index: 48 };
 
-  it('adds the flags of the player’s own queued games to the server’s count', () => {
+  it('count the player’s own queued games only, beside the server’s values', () => {
     queue([
-      { userId: 7, points: 30, flags: 2 },
+      { userId: 7, points: 30, flags: 2, questionsCorrect: 30 },
       { userId: '7', points: 50, flags: 1 },
-      { userId: 8, points: 10, flags: 5 },
-      { userId: -1, points: 10, flags: 5 },
+      { userId: 8, points: 90, flags: 5 },
+      { userId: -1, points: 70, flags: 5 },
     ]);
-    expect(makeUser({ userID: 7, flags: 10 }).getFlags()).toBe(13);
+    expect(getters(makeUser({ userID: 7, ...server }))).toEqual({
+      total: 180,
+      top: 50,
+      flags: 13,
+      ...shownAsServerSent,
+    });
+  });
+
+  it('keep the server’s best game when no queued game beats it, and its values when nothing is queued', () => {
+    queue([{ userId: 7, points: 25, flags: 1 }]);
+    expect(getters(makeUser({ userID: 7, ...server }))).toMatchObject({ total: 125, top: 40, flags: 11 });
+    keyValue.removeItem('games');
+    expect(getters(makeUser({ userID: 7, ...server }))).toMatchObject({ total: 100, top: 40, flags: 10 });
+  });
+
+  it('count the queued games alone for a user whose score was never loaded, as the offline user', () => {
+    app.getUserID = () => -1;
+    queue([
+      { userId: -1, points: 30, flags: 2 },
+      { userId: -1, points: 50, flags: 1 },
+      { userId: 7, points: 90, flags: 5 },
+    ]);
+    expect(getters(makeUser({ userID: -1 }))).toEqual({
+      total: 80,
+      top: 50,
+      flags: 3,
+      totalPercent: 0,
+      topPercent: 0,
+      correct: 0,
+      correctPercent: 0,
+      index: 0,
+    });
   });
 
   it.each([
-    ['no server value', { userID: 7 }, [{ userId: 7, flags: 2 }]],
-    ['a queued game without flags', { userID: 7, flags: 10 }, [{ userId: 7 }]],
+    ['nothing loaded nor queued', { userID: 7 }, []],
     ['no user', undefined, []],
-  ])('is 0 with %s', (_case, record, games) => {
+    ['a queued game without numbers', { userID: 7, ...server }, [{ userId: 7, points: 'many', flags: null }]],
+  ])('are 0 for points and flags with %s', (_case, record, games) => {
     queue(games);
-    expect(makeUser(record as ScoredUserRecord | undefined).getFlags()).toBe(0);
+    expect(getters(makeUser(record as ScoredUserRecord | undefined))).toMatchObject({
+      total: 0,
+      top: 0,
+      flags: 0,
+    });
+  });
+});
+
+describe('loadRanking', () => {
+  const table = (points: number) => ({
+    scorePoints: [{ position: 1, name: 'Ann', points, countryCode: 'FR' }],
+    uData: { position: 1, points },
+  });
+  const rankingReply = {
+    user: { id: 7 },
+    global: table(1),
+    country: table(2),
+    school: table(3),
+    friends: table(4),
+  };
+
+  it('asks the endpoint of the scopes, keeps the reply in the record, stores it, then continues', () => {
+    const record: ScoredUserRecord = { userID: 7, points: { last1000: { global: table(9) } } };
+    const continuation = vi.fn();
+    makeUser(record).loadRanking('points', 'school', 'prevMonth', continuation);
+    const [endpoint, data, success] = callURL.mock.calls[0];
+    expect([endpoint, data]).toEqual(['monthRanking', { userID: 7, month: 'prev', limit: 300 }]);
+    (success as (reply: unknown) => void)(rankingReply);
+    expect(record.points).toEqual({
+      last1000: { global: table(9) },
+      prevMonth: { myRanking: { id: 7 }, ...rankingReply, user: undefined },
+    });
+    expect(db.userStore.storage['7']).toBe(record);
+    expect(continuation).toHaveBeenCalledOnce();
   });
 
-  it('is the server’s count when nothing is queued', () => {
-    expect(makeUser({ userID: 7, flags: 4 }).getFlags()).toBe(4);
+  it('on failure logs the server’s message and leaves the stored tables', () => {
+    const record: ScoredUserRecord = { userID: 7 };
+    const continuation = vi.fn();
+    makeUser(record).loadRanking('categories', 'global', 'last1000', continuation);
+    expect(callURL.mock.calls[0].slice(0, 2)).toEqual(['categoryRanking', { userID: 7, limit: 300 }]);
+    callURL.mock.calls[0][3]!(
+      {
+        endpoint: 'categoryRanking',
+        method: 'GET',
+        url: '',
+        status: 400,
+        statusText: 'Bad Request',
+        responseJSON: { message: 'No such player' },
+      },
+      'Bad Request',
+      undefined,
+    );
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('No such player'));
+    expect(record.categories).toBeUndefined();
+    expect(continuation).not.toHaveBeenCalled();
   });
 });
