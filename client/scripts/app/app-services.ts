@@ -9,6 +9,7 @@ import type { Log } from '../platform/log';
 import type { PhoneShell } from '../platform/phone-shell';
 import type { SocialServices } from '../platform/social';
 import type { Clock, Timers } from '../platform/timers';
+import type { ScoreUser } from '../score/score-views';
 import type { ProgressionSynchronization } from './category-progression';
 import type { MenuUser } from './menu-views';
 
@@ -55,7 +56,7 @@ export interface ConnectivityMonitor {
 }
 
 /** The user object: the current user record and the account operations the controller calls. */
-export interface UserService extends MenuUser {
+export interface UserService extends MenuUser, ScoreUser {
   user: UserRecord | undefined;
   /** Restores the user of the previous run: `found` when one was restored, `notFound` otherwise. */
   usePrevTimeUser(found: () => void, notFound: () => void): void;
@@ -63,16 +64,18 @@ export interface UserService extends MenuUser {
   useAnonymousUserOffline(): void;
   /** Signs in with a single sign-on token; `done` runs once when the attempt ends, whatever its outcome. */
   signInWithSSO(token: string | undefined, done: () => void): void;
-  signInWithFacebook(): void;
+  signInWithFacebook(continuation?: () => void): void;
   renderStartPage(): void;
   /**
    * Invites an anonymous player to open an account. With `decline`, the screen has no back control
    * and its "No thanks" runs `decline` (the game's invitation after a play).
    */
   renderJoinPage(event?: unknown, decline?: () => void): void;
-  /** Loads the score and the server's category lists; `continuation` runs once they are in force. */
-  loadScore(continuation?: () => void): void;
-  getFlags(): number;
+  /**
+   * Loads the score and the server's category lists; `continuation` runs once they are in force,
+   * `notAnswered` when the server gave no answer.
+   */
+  loadScore(continuation?: () => void, notAnswered?: () => void): void;
   /** The session credential of the current user, sent with every call. */
   getSession(): string | undefined;
   /**

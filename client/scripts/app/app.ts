@@ -12,6 +12,8 @@ import type { AudioPlayer } from '../platform/audio/audio-player';
 import { readJson, writeJson } from '../platform/key-value-store';
 import { hasParam, type LaunchParams, parseSearch } from '../platform/launch-params';
 import { isIOS, Tests } from '../platform/platform-probes';
+import { RankingViews } from '../score/ranking-views';
+import { type ScoreViewHost, ScoreViews } from '../score/score-views';
 import { augment } from '../ui/augment';
 import { type Dialog, type DialogButton, type DialogMessage, dialog } from '../ui/dialog';
 import { type PageAction, PageHistory, type PageHistoryHost } from '../ui/page-history';
@@ -28,7 +30,6 @@ import { AppViews } from './app-views';
 import { type CategoriesViewHost, CategoriesViews } from './categories-views';
 import { CategoryProgression, type ProgressionHost } from './category-progression';
 import { type MenuViewHost, MenuViews } from './menu-views';
-import { PendingScreens } from './stand-ins';
 import { type SyncViewHost, SyncViews } from './sync-views';
 
 /** How long the start-up waits for a server step that may never answer before it moves on. */
@@ -405,7 +406,8 @@ export interface App
     ScreenSetOf<CategoriesViews>,
     ScreenSetOf<CategoryProgression>,
     ScreenSetOf<PageHistory>,
-    ScreenSetOf<PendingScreens>,
+    ScreenSetOf<ScoreViews>,
+    ScreenSetOf<RankingViews>,
     ScreenSetOf<typeof Tests> {}
 augment(App, AppViews);
 augment(App, SyncViews);
@@ -413,12 +415,13 @@ augment(App, MenuViews);
 augment(App, CategoriesViews);
 augment(App, CategoryProgression);
 augment(App, PageHistory);
-augment(App, PendingScreens);
+augment(App, ScoreViews);
+augment(App, RankingViews);
 augment(App, Tests);
 
 /** The controller is the host of every screen set mixed into it: the compiler checks it here. */
 export function asScreenSetHost(
   app: App,
-): SyncViewHost & MenuViewHost & CategoriesViewHost & ProgressionHost & PageHistoryHost {
+): SyncViewHost & MenuViewHost & CategoriesViewHost & ProgressionHost & PageHistoryHost & ScoreViewHost {
   return app;
 }

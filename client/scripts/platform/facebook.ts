@@ -10,6 +10,14 @@ export const FACEBOOK_PERMISSIONS: readonly string[] = ['email', 'user_birthday'
 /** The permissions as one text, the form that the web SDK's login takes as its scope. */
 export const FACEBOOK_SCOPE = FACEBOOK_PERMISSIONS.join(',');
 
+/** Facebook's Graph, where the profile pictures of Facebook players are found. */
+export const FACEBOOK_GRAPH_URL = 'https://graph.facebook.com';
+
+/** The Graph path of a Facebook player's picture: "/", the id, "/picture". */
+export function facebookPicturePath(facebookId: string): string {
+  return `/${encodeURIComponent(facebookId)}/picture`;
+}
+
 /** What a login grants: the player's Facebook id and the access token for the server to verify. */
 export interface FacebookAuthorization {
   userID: string;

@@ -1,6 +1,6 @@
 import { type AnalyticsWindow, type DeviceAnalyticsTracker, startAnalytics } from './analytics';
 import { defaultDeploymentSettings } from './deployment-settings';
-import { type FacebookService, isAuthorized } from './facebook';
+import { FACEBOOK_GRAPH_URL, type FacebookService, facebookPicturePath, isAuthorized } from './facebook';
 import {
   DeviceFacebook,
   type FacebookConnectorScope,
@@ -135,6 +135,12 @@ export class AppSocialServices implements SocialServices {
   private webFacebook(): WebFacebook {
     this.webService ??= new WebFacebook(() => (this.options.window as FacebookWebWindow).FB);
     return this.webService;
+  }
+
+  facebookPictureURL(facebookId: string): string | undefined {
+    const kind = this.facebookKind();
+    if ((kind !== 'web' && kind !== 'device') || facebookId.trim() === '') return undefined;
+    return `${FACEBOOK_GRAPH_URL}${facebookPicturePath(facebookId.trim())}`;
   }
 
   isFacebookAvailable(): boolean {
