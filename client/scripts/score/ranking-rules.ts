@@ -1,5 +1,6 @@
 import type { EndpointName } from '../api/endpoints';
 import { looselyEqual } from '../db/storage';
+import { MONTH_NAMES } from '../i18n/translations';
 
 /*
  * The rules of the rankings on plain values: which endpoint answers which scopes, how a reply is kept
@@ -25,21 +26,8 @@ export const RANKING_LIMIT = 300;
 /** A friends or school list shorter than this offers "Invite friends". */
 export const INVITE_BELOW_ENTRIES = 20;
 
-/** The English month names, January first; each is passed through the translation where it is shown. */
-export const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
+/** The title of the "last1000" scope, which counts each player's last 300 games. */
+export const LAST_GAMES_TITLE = 'Last 300 games';
 
 /** How each time scope is titled (a fixed text, or the month so many months back), what follows it, and its request member. */
 export const TIME_SCOPES: Readonly<
@@ -48,7 +36,7 @@ export const TIME_SCOPES: Readonly<
     { title: string | { monthsBack: number }; next: TimeScope; month?: 'cur' | 'prev' | 'prevPrev' }
   >
 > = {
-  last1000: { title: 'Last 300 games', next: 'curMonth' },
+  last1000: { title: LAST_GAMES_TITLE, next: 'curMonth' },
   curMonth: { title: { monthsBack: 0 }, next: 'prevMonth', month: 'cur' },
   prevMonth: { title: { monthsBack: 1 }, next: 'prevPrevMonth', month: 'prev' },
   prevPrevMonth: { title: { monthsBack: 2 }, next: 'last1000', month: 'prevPrev' },
@@ -134,7 +122,7 @@ export function storedTable(
   return isObject(table) ? (table as RankingTable) : undefined;
 }
 
-/** The English name of the month `delta` months before `month` (0 for January to 11 for December). */
+/** The English name (one of `MONTH_NAMES`) of the month `delta` months before `month` (0 for January to 11 for December). */
 export function monthNameBefore(month: number, delta = 0): string {
   let index = month - delta;
   if (index < 0) index += 12;

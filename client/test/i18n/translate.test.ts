@@ -21,6 +21,8 @@ import {
   REPORT_TITLE,
   WAITING_MESSAGE,
 } from '../../scripts/review/review-views';
+import { LAST_GAMES_TITLE } from '../../scripts/score/ranking-rules';
+import { NO_TABLE_MESSAGE } from '../../scripts/score/ranking-views';
 import { GENERIC_FAILURE_MESSAGE } from '../../scripts/user/account-rules';
 import { DEVICE_INVITE_MESSAGE, WEB_INVITE_MESSAGE } from '../../scripts/user/facebook-session';
 import { NOTICE_TITLE, PUSH_ERROR_TITLE } from '../../scripts/user/push-notices';
@@ -96,6 +98,8 @@ describe('translation table', () => {
       LOADING_TEXT,
       NOTICE_TITLE,
       PUSH_ERROR_TITLE,
+      LAST_GAMES_TITLE,
+      NO_TABLE_MESSAGE,
       ...Object.values(LIST_TEXTS).flatMap((texts) => Object.values(texts)),
       MISSED_NO_MESSAGE,
       WAITING_MESSAGE,
