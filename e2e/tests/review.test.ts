@@ -6,7 +6,8 @@ import { promisify } from 'node:util';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { desktop, phone } from '../support/chromium';
-import { categoryId, categoryIds } from '../support/demo-pack';
+import { categoryId, categoryIds, rightAnswers } from '../support/demo-pack';
+import { shownItems } from '../support/game-page';
 import { useServerAndBrowser } from '../support/suite';
 
 const suite = useServerAndBrowser();
@@ -26,11 +27,45 @@ async function unlockEveryCategory(context: BrowserContext): Promise<void> {
   });
 }
 
+type Kind = 'text' | 'photo' | 'sound';
+
+/** The kind of the question on show: a sound or a picture on either side, else text. */
+async function shownKind(page: Page): Promise<Kind> {
+  return page.evaluate(() => {
+    const question = document.querySelector('.game-page .question:last-of-type');
+    if (question?.querySelector('.sound-item')) return 'sound';
+    return question?.querySelector('.photo-item') ? 'photo' : 'text';
+  });
+}
+
+/** Answers the question on show; true when the answer was wrong. */
+async function answer(page: Page, yes: boolean): Promise<boolean> {
+  await page.evaluate(() => {
+    const question = document.querySelector('.game-page .question:last-of-type') as HTMLElement;
+    question.dataset.answered = 'pending';
+  });
+  await page.keyboard.press(yes ? 'ArrowLeft' : 'ArrowRight');
+  const wrong = await page.evaluate(async () => {
+    const question = document.querySelector('.game-page .question[data-answered="pending"]');
+    for (let wait = 0; wait < 100 && !question?.matches('.correct, .wrong'); wait += 1)
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    return !!question?.classList.contains('wrong');
+  });
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('.game-page .question[data-answered="pending"]') ||
+      !!document.querySelector('.game-over-panel'),
+  );
+  return wrong;
+}
+
 /**
- * Plays one game of the category and answers "YES" (or "NO") until one answer was wrong, then lets the
- * page's clock run out the game's 45 seconds; waits until the game's review entries are sent.
+ * Plays the category until one question of `kind` was answered wrongly by saying "YES" (or "NO") to it;
+ * the other questions are answered right. Then the page's clock runs out the game's 45 seconds, and the
+ * test waits until the game's review entries are sent.
  */
-async function missOneQuestion(page: Page, slug: string, sayYes: boolean): Promise<void> {
+async function missOneQuestion(page: Page, slug: string, kind: Kind, sayYes: boolean): Promise<void> {
+  const belongs = rightAnswers(slug);
   await page.locator('.menu-page button', { hasText: 'Play' }).first().click();
   await page
     .locator(`.categories-page .unlocked-categories button.category[data-category-id="${categoryId(slug)}"]`)
@@ -38,23 +73,21 @@ async function missOneQuestion(page: Page, slug: string, sayYes: boolean): Promi
   await page.waitForSelector('.start-panel');
   await page.locator('.go-button').click();
   for (let tries = 0; ; tries += 1) {
-    if (tries === 40) throw new Error(`no answer was wrong in ${slug}`);
-    await page.waitForSelector('.game-page .question .answer-side .question-item');
-    await page.evaluate(() => {
-      const question = document.querySelector('.game-page .question:last-of-type') as HTMLElement;
-      question.dataset.answered = 'pending';
-    });
-    await page.keyboard.press(sayYes ? 'ArrowLeft' : 'ArrowRight');
-    const wrong = await page.evaluate(async () => {
-      const question = document.querySelector('.game-page .question[data-answered="pending"]');
-      for (let wait = 0; wait < 100 && !question?.matches('.correct, .wrong'); wait += 1)
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      return !!question?.classList.contains('wrong');
-    });
-    await page.waitForFunction(
-      () => !document.querySelector('.game-page .question[data-answered="pending"]'),
-    );
-    if (wrong) break;
+    if (tries === 300) throw new Error(`no ${kind} question of ${slug} was missed`);
+    await page.waitForSelector('.game-page .question .answer-side .question-item, .game-over-panel');
+    // A game that ends by time before the miss is played again.
+    if (await page.locator('.game-over-panel').isVisible()) {
+      await page.waitForSelector('.game-over-buttons:not(.disabled)');
+      await page.locator('.game-over-panel button', { hasText: 'Replay' }).click();
+      await page.locator('.go-button').click();
+      continue;
+    }
+    if ((await shownKind(page)) === kind) {
+      if (await answer(page, sayYes)) break;
+    } else {
+      const { question, answer: shown } = await shownItems(page);
+      await answer(page, belongs(question, shown));
+    }
   }
   const sent = page.waitForResponse(
     (response) => response.request().method() === 'POST' && /\/question\/\d+\/review$/.test(response.url()),
@@ -132,9 +165,9 @@ describe('the review of missed questions', () => {
     expect(await page.locator('.menu-review-link').isVisible()).toBe(false);
 
     // A text question refused, a picture question and a sound question accepted with a wrong answer.
-    await missOneQuestion(page, 'space', false);
-    await missOneQuestion(page, 'flags', true);
-    await missOneQuestion(page, 'numbers', true);
+    await missOneQuestion(page, 'space', 'text', false);
+    await missOneQuestion(page, 'flags', 'photo', true);
+    await missOneQuestion(page, 'numbers', 'sound', true);
     await page.locator('.menu-review-link.active').tap();
     await page.waitForSelector('.review-page .review-entry');
     expect(await page.locator('#appBody.playing').count()).toBe(1);
