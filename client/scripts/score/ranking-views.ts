@@ -323,7 +323,8 @@ function renderTable(host: RankingHost, scopes: Scopes, table: RankingTable | un
     parts.blocks.push(list);
   }
 
-  if (showsInvitation(scopes.userScope, entries)) {
+  // The invitation goes through Facebook, which a run may not have: then it is left out.
+  if (showsInvitation(scopes.userScope, entries) && host.parts.social.isFacebookOffered()) {
     const invite = makeElement('button.main-button.ranking-invite', {
       type: 'button',
       textContent: _('Invite friends'),

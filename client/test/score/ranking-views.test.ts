@@ -307,7 +307,7 @@ describe('players who lack a scope', () => {
     expect(listRows()).toEqual(['1. Player 1', '2. Player 2']);
   });
 
-  it('offers "Invite friends" under a friends or school list of fewer than 20', () => {
+  it('offers "Invite friends" under a friends or school list of fewer than 20, where the run has Facebook', () => {
     open(
       rankingReply({
         friends: rankingTable(Array.from({ length: 19 }, (_, index) => 100 - index)),
@@ -320,6 +320,11 @@ describe('players who lack a scope', () => {
     screens.click('.scope-friends');
     screens.click('.ranking-invite');
     expect(screens.user.inviteFacebookFriends).toHaveBeenCalledOnce();
+
+    // A run without Facebook has nothing to invite with.
+    screens.parts.social.isFacebookOffered.mockReturnValue(false);
+    screens.click('.scope-friends');
+    expect(screens.find('.ranking-invite')).toBeNull();
   });
 
   it('logs in to Facebook first in the phone shell, once per run', () => {
