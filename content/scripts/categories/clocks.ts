@@ -154,6 +154,19 @@ export function buildClocks(): CategoryBuilder {
     c.question(n, level, words, text(capitalised(timeInWords(h, m))), face(h, m));
   const digital = c.tag(5, 'Match the digital time to the clock');
   for (const [n, level, h, m] of DIGITAL) c.question(n, level, digital, display(h, m), face(h, m));
+  // Every other clock face drawn above gets its digital display too, both ways round: numbers 651
+  // + k (display to face) and 801 + k (face to display), where k indexes TIMES.
+  const faces = new Set(
+    [...WHOLE_AND_HALF, ...QUARTERS, ...FIVE_MINUTES, ...IN_WORDS].map(([, , h, m]) => `${h}:${m}`),
+  );
+  const matched = new Set(DIGITAL.map(([, , h, m]) => `${h}:${m}`));
+  const toDisplay = c.tag(21, 'Match the clock to the digital time');
+  TIMES.forEach(([h, m], k) => {
+    if (!faces.has(`${h}:${m}`)) return;
+    const level: Level = m % 30 === 0 ? 1 : m % 15 === 0 ? 2 : 3;
+    if (!matched.has(`${h}:${m}`)) c.question(651 + k, level, digital, display(h, m), face(h, m));
+    c.question(801 + k, level, toDisplay, face(h, m), display(h, m));
+  });
   addTimesInWords(c);
   addTwentyFourHours(c);
   addTimeSums(c);
