@@ -168,6 +168,7 @@ describe('the review of missed questions', () => {
     await missOneQuestion(page, 'space', 'text', false);
     await missOneQuestion(page, 'flags', 'photo', true);
     await missOneQuestion(page, 'numbers', 'sound', true);
+    await page.screenshot({ path: path.join(shots, 'menu-review-link-phone.png') });
     await page.locator('.menu-review-link.active').tap();
     await page.waitForSelector('.review-page .review-entry');
     expect(await page.locator('#appBody.playing').count()).toBe(1);
@@ -259,6 +260,10 @@ describe('the review of missed questions', () => {
     expect(await picturesLoaded(second)).toBeGreaterThanOrEqual(1);
     expect(await second.locator('.review-next').isHidden()).toBe(true);
     await second.screenshot({ path: path.join(shots, 'review-second-browser-desktop.png') });
+    // The logo bar goes back to the menu without asking, and the playing mark goes with it.
+    await second.locator('.review-page .logo-bar').click();
+    await second.waitForSelector('.menu-page');
+    expect(await second.locator('#appBody.playing, .dialog').count()).toBe(0);
     await fresh.close();
   });
 });
