@@ -42,6 +42,14 @@ describe('the keyboard', () => {
     // The tutorial's start dialog holds the focus: Tab goes round its box and its button only.
     await page.locator('.start-dialog-message').waitFor();
     expect(await focused(page)).toMatchObject({ inDialog: true, text: 'OK' });
+    // Asked for calm screens, the dialog appears without its pop-in.
+    expect(
+      await page.evaluate(() =>
+        ['.dialog', '.dialog-box'].map(
+          (query) => getComputedStyle(document.querySelector(query)!).animationName,
+        ),
+      ),
+    ).toEqual(['none', 'none']);
     const seen = new Set<string>();
     for (let tab = 0; tab < 5; tab += 1) {
       await page.keyboard.press('Tab');
