@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { migrationsFor } from '../src/db/migrations/index.js';
+import { schemaChangeLockKey } from './support/databases.js';
 
 const run = promisify(execFile);
 const repositoryRoot = path.resolve(__dirname, '..', '..');
@@ -41,17 +42,26 @@ describe('two processes that start at once', () => {
     'on one new PostgreSQL schema: both succeed and it is migrated once',
     async () => {
       const schema = `mivola_race_${randomBytes(6).toString('hex')}`;
+      // Other test files create and drop schemas of this server only under this lock (reading the
+      // catalogue while a schema is dropped fails), so it is held for the whole race.
       const admin = new pg.Pool({ connectionString: serverUrl, max: 1 });
-      await admin.query(`create schema ${schema}`);
+      const connection = await admin.connect();
+      await connection.query(`select pg_advisory_lock(${schemaChangeLockKey})`, []);
       try {
+        await connection.query(`create schema ${schema}`, []);
         const url = new URL(serverUrl ?? '');
         url.searchParams.set('options', `-c search_path=${schema}`);
         const outcomes = await migrateTwiceAtOnce(url.toString(), '');
         expectMigratedOnce(outcomes, Object.keys(migrationsFor('postgres')));
-        const { rows } = await admin.query(`select count(*)::int as n from ${schema}.kysely_migration`);
+        const { rows } = await connection.query(
+          `select count(*)::int as n from ${schema}.kysely_migration`,
+          [],
+        );
         expect((rows[0] as { n: number }).n).toBe(Object.keys(migrationsFor('postgres')).length);
       } finally {
-        await admin.query(`drop schema ${schema} cascade`);
+        await connection.query(`drop schema if exists ${schema} cascade`, []);
+        await connection.query(`select pg_advisory_unlock(${schemaChangeLockKey})`, []);
+        connection.release();
         await admin.end();
       }
     },

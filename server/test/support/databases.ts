@@ -47,8 +47,11 @@ const sqlite: TestDatabaseKind = {
  * Creating, migrating and dropping schemas take turns (an advisory lock), because reading the
  * catalogue while another schema is dropped fails.
  */
+/** The advisory lock under which test schemas are created, migrated and dropped. */
+export const schemaChangeLockKey = 4_711_001;
+
 function postgres(serverUrl: string): TestDatabaseKind {
-  const lockKey = 4_711_001;
+  const lockKey = schemaChangeLockKey;
   const withDdlLock = async <T>(admin: InstanceType<typeof pg.Pool>, work: () => Promise<T>): Promise<T> => {
     const connection = await admin.connect();
     try {
