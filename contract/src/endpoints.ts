@@ -82,6 +82,12 @@ export function isEndpointName(name: string): name is EndpointName {
  */
 export const probeEndpoint = { method: 'HEAD', path: 'ping/' } as const;
 
+/**
+ * The operators' health check (for load balancers and process monitors), beside the probe and no
+ * call of the request layer either: 200 while the database answers, 503 while it does not.
+ */
+export const healthEndpoint = { method: 'GET', path: 'health/' } as const;
+
 /** The placeholder names of a path, in order: "call/user/{userID}/rank/{limit}" → userID, limit. */
 export function pathPlaceholders(path: string): string[] {
   return [...path.matchAll(/\{([^{}]+)\}/g)].map((match) => match[1]);

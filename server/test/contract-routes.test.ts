@@ -5,6 +5,7 @@ import {
   endpointNames,
   endpointSchemas,
   endpointTable,
+  healthEndpoint,
   probeEndpoint,
   routePath,
 } from '@mivola/contract';
@@ -71,6 +72,7 @@ describe('the routes of the server and the endpoint table', () => {
     const named = new Set([
       ...endpointNames.map((name) => url(endpointTable[name].path)),
       url(probeEndpoint.path),
+      url(healthEndpoint.path),
     ]);
     const api = routes.filter((route) => route.url.startsWith(`${apiPrefix}/`));
     expect(api.length).toBeGreaterThan(30);

@@ -64,8 +64,10 @@ function openPostgres(databaseUrl: string): DatabaseHandle {
         oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format),
     },
   });
-  // An idle connection that the server drops must not end the process; the next query reconnects.
+  // A connection that the server drops must not end the process, idle or checked out between two
+  // queries (its query, if any, fails; the pool discards it on release); the next query reconnects.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', description: describeServer(databaseUrl), close: () => db.destroy() };
 }

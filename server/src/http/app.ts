@@ -24,6 +24,7 @@ import { contentBackgroundRoutes } from './routes/content-background.js';
 import { facebookRoutes } from './routes/facebook.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { gameResultRoutes } from './routes/game-results.js';
+import { healthRoutes } from './routes/health.js';
 import { invitationRoutes } from './routes/invitations.js';
 import { mailInvitationRoutes } from './routes/mail-invitations.js';
 import { passwordRecoveryRoutes } from './routes/password-recovery.js';
@@ -120,6 +121,7 @@ export async function buildApp(
   await app.register(
     async (api) => {
       await api.register(pingRoutes);
+      await api.register(healthRoutes, { context });
       await api.register(clientAuthRoutes, { context });
       await api.register(contentBackgroundRoutes, { context });
       await api.register(async (call) => {

@@ -1,8 +1,11 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseUnavailable } from '../db/availability.js';
 
 /**
  * The one error handler: a refused request answers its 4xx status with `message`, a busy server
- * 503 with `message` and a retry hint; anything else is logged and answers 500 without details.
+ * 503 with `message` and a retry hint, and so does a request that finds the database out of reach
+ * (the pool reconnects by itself once it is back); anything else is logged and answers 500 without
+ * details.
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -16,6 +19,13 @@ export function installErrorHandling(app: FastifyInstance): void {
     // A full work queue: the player tries again in a moment.
     if (status === 503) {
       return reply.code(503).header('retry-after', '5').send({ message: error.message });
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.error({ err: error }, 'the database is not available');
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .send({ message: 'The database is not available just now; try again in a moment' });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Internal server error' });

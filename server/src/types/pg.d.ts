@@ -14,6 +14,10 @@ declare module 'pg' {
 
   interface Pool extends PostgresPool {
     on(event: 'error', listener: (error: Error) => void): Pool;
+    on(
+      event: 'connect',
+      listener: (client: { on(event: 'error', listener: (error: Error) => void): void }) => void,
+    ): Pool;
     query(text: string): Promise<{ rows: unknown[] }>;
   }
 

@@ -1,0 +1,47 @@
+import { sql } from 'kysely';
+import type { Queryable } from './database.js';
+
+// Connection failures of PostgreSQL (class 08, the server shutting down or starting: 57P01-57P03)
+// and the network, and SQLite's file that cannot be opened, read or written just now.
+const unavailableCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  '57P01',
+  '57P02',
+  '57P03',
+  'SQLITE_BUSY',
+  'SQLITE_CANTOPEN',
+  'SQLITE_FULL',
+]);
+const unavailableMessages = [/Connection terminated/i, /timeout exceeded when trying to connect/i];
+
+/** Whether an error says the database cannot be reached or written now (not that a query is wrong). */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string') {
+    if (unavailableCodes.has(code) || code.startsWith('08') || code.startsWith('SQLITE_IOERR')) return true;
+  }
+  return typeof message === 'string' && unavailableMessages.some((pattern) => pattern.test(message));
+}
+
+/** Whether the database answers a trivial query within `timeoutMs`. */
+export async function databaseAnswers(db: Queryable, timeoutMs: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const timedOut = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), timeoutMs);
+  });
+  const answered = sql`select 1 as one`
+    .execute(db)
+    .then(() => true)
+    .catch(() => false);
+  try {
+    return await Promise.race([answered, timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
