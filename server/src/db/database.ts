@@ -1,6 +1,6 @@
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, type SqliteStatement } from 'kysely';
 import pg from 'pg';
 import { makePrivateFileSync, makePrivateFolderSync } from '../security/private-files.js';
 import type { Database } from './schema.js';
@@ -27,6 +27,36 @@ export interface DatabaseLocation {
 
 const INT8_OID = 20;
 
+/** How many compiled SQLite statements are kept for reuse. */
+const cachedStatements = 1000;
+
+/**
+ * The SQLite database as Kysely sees it, keeping the statements it compiles: the server sends the same
+ * few hundred queries again and again, and compiling one costs more than running it. The statements
+ * used last are kept, up to `max` (lists of varying length make new texts). Kysely runs
+ * one query at a time on this connection, so a kept statement is never in use twice.
+ */
+export function withStatementCache(database: SqliteDatabase, max = cachedStatements): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(sql: string): SqliteStatement {
+      let statement = statements.get(sql);
+      if (statement) {
+        statements.delete(sql);
+      } else {
+        statement = database.prepare(sql);
+        if (statements.size >= max) statements.delete(statements.keys().next().value as string);
+      }
+      statements.set(sql, statement);
+      return statement;
+    },
+  };
+}
+
 function openSqlite(file: string): DatabaseHandle {
   // SQLite gives its -wal and -shm files the mode of the database file.
   makePrivateFolderSync(path.dirname(file));
@@ -36,7 +66,7 @@ function openSqlite(file: string): DatabaseHandle {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return {
     db,
     dialect: 'sqlite',
