@@ -17,15 +17,3 @@ export async function replaceFacebookFriends(
     }
   });
 }
-
-/** The ids of the users whom a user named as Facebook friends (those who play here). */
-export async function facebookFriendUserIds(db: Queryable, userId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('facebook_friends')
-    .innerJoin('users', 'users.facebook_id', 'facebook_friends.friend_facebook_id')
-    .select('users.id')
-    .where('facebook_friends.user_id', '=', userId)
-    .orderBy('users.id')
-    .execute();
-  return rows.map((row) => row.id);
-}

@@ -1,5 +1,6 @@
 import { type ExpressionBuilder, sql } from 'kysely';
 import type { Queryable } from '../db/database.js';
+import { runPrepared, type StandIn } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import {
   type BoardKind,
@@ -275,17 +276,6 @@ export async function findPlayerScore(db: Queryable, userId: number) {
 
 export type PlayerScore = NonNullable<Awaited<ReturnType<typeof findPlayerScore>>>;
 
-/** The points of one player in one month (0 without games in it). */
-export async function findPlayerMonthPoints(db: Queryable, userId: number, month: number): Promise<number> {
-  const row = await db
-    .selectFrom('player_months')
-    .select('points')
-    .where('user_id', '=', userId)
-    .where('month', '=', month)
-    .executeTakeFirst();
-  return row?.points ?? 0;
-}
-
 // Reading the boards.
 
 /** Which board and which players of it: everyone, one country, one school or a list of players. */
@@ -422,42 +412,179 @@ export async function boardTop(
   }));
 }
 
+/** The scopes of a player's places besides the global board: their country and school, where they have one. */
+export interface PlaceScopes {
+  country: string | null;
+  schoolId: number | null;
+}
+
 /**
- * The place that a value takes on a board: 1 and the number of players of the scope with a higher
- * value. The global and country boards add up the bucket counts above the value's bucket and count
- * only the players of its own bucket; a school's and a list of players' are counted.
+ * The places that a value takes on the global board and on the boards of a country and a school: each
+ * 1 and the number of players of the scope with a higher value (null for a scope not given), read in
+ * one statement. The global and country boards add up the bucket counts above the value's bucket and
+ * count only the players of its own bucket; a school's are counted.
  */
+export async function boardPlaces(
+  db: Queryable,
+  value: BoardValue,
+  scopes: PlaceScopes,
+  points: number,
+): Promise<{ global: number; country: number | null; school: number | null }> {
+  const { country, schoolId } = scopes;
+  const bucket = bucketOf(value.kind, Math.max(points, 0));
+  const width = bucketWidth(value.kind);
+  const [row] = await runPrepared(
+    db,
+    `board-places:${value.kind}:${country === null ? '' : 'country'}:${schoolId === null ? '' : 'school'}`,
+    (p) => {
+      const on: BoardValue = { kind: value.kind, month: p<number>(0) };
+      const ref = valueRef(on);
+      const countAbove = (scope: BoardScope, upTo?: number) => {
+        let query = boardRows(db, on, scope).where(ref, '>', p<number>(1));
+        if (upTo !== undefined) query = query.where(ref, '<', upTo);
+        return db.selectFrom(query.as('above')).select((eb) => eb.fn.countAll<number>().as('count'));
+      };
+      const bucketsAbove = (board: string) =>
+        db
+          .selectFrom('ranking_buckets')
+          .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('players'), eb.lit(0)).as('players'))
+          .where('board', '=', board)
+          .where('bucket', '>', p<number>(2));
+      // Within the value's bucket the players above it are counted; a bucket one value wide has none.
+      const inBucket = (scope: BoardScope) =>
+        width === 1 ? sql<number>`0` : countAbove(scope, p<number>(3));
+      const none = sql<number>`0`;
+      const countryScope: BoardScope = { kind: 'country', country: p<string>(5) };
+      return db.selectNoFrom([
+        bucketsAbove(p<string>(4)).as('global_buckets'),
+        inBucket({ kind: 'global' }).as('global_bucket'),
+        (country === null ? none : bucketsAbove(p<string>(6))).as('country_buckets'),
+        (country === null ? none : inBucket(countryScope)).as('country_bucket'),
+        (schoolId === null ? none : countAbove({ kind: 'school', schoolId: p<number>(7) })).as('school'),
+      ]);
+    },
+    [
+      value.month ?? 0,
+      points,
+      bucket,
+      (bucket + 1) * width,
+      boardName(value.kind, { month: value.month }),
+      country ?? '',
+      boardName(value.kind, { month: value.month, country: country ?? '' }),
+      schoolId ?? 0,
+    ],
+  );
+  const place = (...counts: unknown[]) =>
+    1 + counts.reduce<number>((sum, count) => sum + Number(count ?? 0), 0);
+  return {
+    global: place(row.global_buckets, row.global_bucket),
+    country: country === null ? null : place(row.country_buckets, row.country_bucket),
+    school: schoolId === null ? null : place(row.school),
+  };
+}
+
+/** The place that a value takes on one board (see `boardPlaces`); a list of players is counted here. */
 export async function boardPlace(
   db: Queryable,
   value: BoardValue,
   scope: BoardScope,
   points: number,
 ): Promise<number> {
-  const ref = valueRef(value);
-  const countAbove = async (below?: number) => {
-    let query = boardRows(db, value, scope).where(ref, '>', points);
-    if (below !== undefined) query = query.where(ref, '<', below);
-    const row = await db
-      .selectFrom(query.as('above'))
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .executeTakeFirst();
-    return Number(row?.count ?? 0);
+  switch (scope.kind) {
+    case 'players':
+      return 1 + (await playersValues(db, value, scope.userIds)).filter((row) => row.value > points).length;
+    case 'global':
+      return (await boardPlaces(db, value, { country: null, schoolId: null }, points)).global;
+    case 'country':
+      return (await boardPlaces(db, value, { country: scope.country, schoolId: null }, points)).country ?? 0;
+    case 'school':
+      return (await boardPlaces(db, value, { country: null, schoolId: scope.schoolId }, points)).school ?? 0;
+  }
+}
+
+/** A player as the rankings show them, with their value on one board (0 without one). */
+export interface RankedPlayer {
+  userId: number;
+  name: string;
+  countryCode: string;
+  facebookId: string | null;
+  schoolId: number | null;
+  schoolName: string;
+  points: number;
+}
+
+/** The player's own value on a board (month parameter 0), as a scalar subquery of the row of `users` "u". */
+function ownValue(db: Queryable, kind: BoardKind, p: StandIn) {
+  return kind === 'month'
+    ? db
+        .selectFrom('player_months as own')
+        .select('own.points')
+        .where('own.user_id', '=', sql.ref<number>('u.id'))
+        .where('own.month', '=', p<number>(0))
+    : db
+        .selectFrom('player_scores as own')
+        .select(sql<number>`${sql.ref(`own.${valueColumn[kind]}`)}`.as('value'))
+        .where('own.user_id', '=', sql.ref<number>('u.id'));
+}
+
+/** A player's name, country, school and value on a board, or undefined for no such user. */
+export async function findRankedPlayer(
+  db: Queryable,
+  userId: number,
+  value: BoardValue,
+): Promise<RankedPlayer | undefined> {
+  const [row] = await runPrepared(
+    db,
+    `ranked-player:${value.kind}`,
+    (p) =>
+      db
+        .selectFrom('users as u')
+        .leftJoin('schools as s', 's.id', 'u.school_id')
+        .select(['u.username', 'u.country_code', 'u.facebook_id', 'u.school_id', 's.name as school_name'])
+        .select(ownValue(db, value.kind, p).as('points'))
+        .where('u.id', '=', p<number>(1)),
+    [value.month ?? 0, userId],
+  );
+  if (!row) return undefined;
+  return {
+    userId,
+    name: row.username,
+    countryCode: row.country_code ?? '',
+    facebookId: row.facebook_id,
+    schoolId: row.school_id,
+    schoolName: row.school_name ?? '',
+    points: Number(row.points ?? 0),
   };
-  if (scope.kind === 'players')
-    return 1 + (await playersValues(db, value, scope.userIds)).filter((row) => row.value > points).length;
-  if (scope.kind === 'school') return 1 + (await countAbove());
-  const board = boardName(value.kind, {
-    month: value.month,
-    country: scope.kind === 'country' ? scope.country : undefined,
-  });
-  const bucket = bucketOf(value.kind, Math.max(points, 0));
-  const sums = await db
-    .selectFrom('ranking_buckets')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('players'), eb.lit(0)).as('players'))
-    .where('board', '=', board)
-    .where('bucket', '>', bucket)
-    .executeTakeFirst();
-  const width = bucketWidth(value.kind);
-  const inBucket = width === 1 ? 0 : await countAbove((bucket + 1) * width);
-  return 1 + Number(sums?.players ?? 0) + inBucket;
+}
+
+/**
+ * The users whom a player named as Facebook friends and who play here, with their values on a board
+ * (0 without one), by user id; the player is not among them.
+ */
+export async function friendsOnBoard(
+  db: Queryable,
+  userId: number,
+  value: BoardValue,
+): Promise<BoardEntry[]> {
+  const rows = await runPrepared(
+    db,
+    `friends-on-board:${value.kind}`,
+    (p) =>
+      db
+        .selectFrom('facebook_friends as f')
+        .innerJoin('users as u', 'u.facebook_id', 'f.friend_facebook_id')
+        .select(['u.id', 'u.username', 'u.country_code', 'u.facebook_id'])
+        .select(ownValue(db, value.kind, p).as('points'))
+        .where('f.user_id', '=', p<number>(1))
+        .where('u.id', '<>', p<number>(1))
+        .orderBy('u.id'),
+    [value.month ?? 0, userId],
+  );
+  return rows.map((row) => ({
+    userId: row.id,
+    points: Number(row.points ?? 0),
+    name: row.username,
+    countryCode: row.country_code ?? '',
+    facebookId: row.facebook_id,
+  }));
 }

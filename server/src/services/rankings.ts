@@ -1,24 +1,21 @@
 import type { RankingTable, RankingUser } from '@mivola/contract';
 import type { Static } from '@sinclair/typebox';
 import {
-  type BoardKind,
   type MonthChoice,
   monthBefore,
   monthChoices,
   monthKey,
   sharedPlaces,
 } from '../domain/score-rules.js';
-import { facebookFriendUserIds } from '../repositories/facebook-friends.js';
 import {
   type BoardEntry,
   type BoardScope,
   type BoardValue,
-  boardPlace,
+  boardPlaces,
   boardTop,
-  findPlayerMonthPoints,
-  findPlayerScore,
+  findRankedPlayer,
+  friendsOnBoard,
 } from '../repositories/score-aggregates.js';
-import { findUserProfile } from '../repositories/users.js';
 import type { ServerContext } from './context.js';
 
 /** What a ranking counts, and over which time. */
@@ -32,7 +29,8 @@ type Entry = Table['scorePoints'][number];
 interface TopTable {
   readAt: number;
   entries: BoardEntry[];
-  json: string;
+  /** The entries as the reply's JSON (UTF-8), written once for every reply that reuses them. */
+  json: Buffer;
 }
 
 const maxCachedTables = 2000;
@@ -100,11 +98,28 @@ function scopeKey(scope: BoardScope): string {
   }
 }
 
+/** JSON text pieces, and the buffers of cached tables, joined into one reply body. */
+function joined(pieces: ReadonlyArray<string | Buffer>): Buffer {
+  const buffers: Buffer[] = [];
+  let text = '';
+  for (const piece of pieces) {
+    if (typeof piece === 'string') {
+      text += piece;
+    } else {
+      buffers.push(Buffer.from(text), piece);
+      text = '';
+    }
+  }
+  buffers.push(Buffer.from(text));
+  return Buffer.concat(buffers);
+}
+
 /**
  * "last1000Ranking", "monthRanking", "categoryRanking" and "loadRanking": the tables of the global,
- * country, school and friends scopes for one player, as the reply's JSON text. Each table holds its
+ * country, school and friends scopes for one player, as the reply's JSON bytes. Each table holds its
  * first `limit` players (equal points share a place) and the player's own place and points; a table
- * of a scope that the player is not in (no country, no school) is empty with place 0.
+ * of a scope that the player is not in (no country, no school) is empty with place 0. The player, their
+ * places and their friends are read in three statements; the top tables come from the cache.
  */
 export async function rankingReply(
   context: ServerContext,
@@ -112,58 +127,72 @@ export async function rankingReply(
   userId: number,
   choice: RankingChoice,
   limit: number,
-): Promise<string | null> {
+): Promise<Buffer | null> {
   const { db } = context;
-  const profile = await findUserProfile(db, userId);
-  if (!profile) return null;
   const now = context.clock.now();
   const value: BoardValue =
     choice.kind === 'month'
       ? { kind: 'month', month: monthBefore(monthKey(now), monthChoices[choice.month]) }
       : { kind: choice.kind };
-  const points = await ownPoints(context, userId, value);
+  const player = await findRankedPlayer(db, userId, value);
+  if (!player) return null;
+  const { points } = player;
+  const country = player.countryCode === '' ? null : player.countryCode;
+  const places = await boardPlaces(db, value, { country, schoolId: player.schoolId }, points);
+  const friends = await friendsOnBoard(db, userId, value);
   const boardKey = `${value.kind}:${value.month ?? ''}:${limit}`;
 
-  const table = async (scope: BoardScope | null, cached: boolean): Promise<string> => {
-    if (scope === null) return JSON.stringify({ scorePoints: [], uData: { position: 0, points } });
+  const top = async (scope: BoardScope): Promise<Buffer> => {
     const key = `${boardKey}:${scopeKey(scope)}`;
-    let top = cached ? cache.get(key, now) : undefined;
-    if (!top || staleFor(top, userId, points, limit)) {
+    let table = cache.get(key, now);
+    if (!table || staleFor(table, userId, points, limit)) {
       const entries = await boardTop(db, value, scope, limit);
-      top = { readAt: now, entries, json: tableJson(entries) };
-      if (cached) cache.set(key, top);
+      table = { readAt: now, entries, json: Buffer.from(tableJson(entries)) };
+      cache.set(key, table);
     }
-    const position = await boardPlace(db, value, scope, points);
-    return `{"scorePoints":${top.json},"uData":${JSON.stringify({ position, points })}}`;
+    return table.json;
   };
+  const table = (name: string, scorePoints: Buffer | string, position: number) => [
+    `"${name}":{"scorePoints":`,
+    scorePoints,
+    `,"uData":${JSON.stringify({ position, points })}}`,
+  ];
 
-  const country = profile.country_code ?? '';
-  const friends = [...new Set([userId, ...(await facebookFriendUserIds(db, userId))])].sort((a, b) => a - b);
+  // The friends' table: the player and the friends who play here, those with points.
+  const own: BoardEntry = {
+    userId,
+    points,
+    name: player.name,
+    countryCode: player.countryCode,
+    facebookId: player.facebookId,
+  };
+  const friendsTable = [own, ...friends]
+    .filter((entry) => entry.points > 0)
+    .sort((a, b) => b.points - a.points || a.userId - b.userId)
+    .slice(0, limit);
+  const friendsPlace = 1 + friends.filter((friend) => friend.points > points).length;
+
   const user: Static<typeof RankingUser> = {
     id: userId,
-    name: profile.username,
-    countryCode: country,
-    ...(profile.facebook_id ? { facebookId: profile.facebook_id } : {}),
-    schoolId: profile.school_id ?? -1,
-    schoolName: profile.school_name ?? '',
+    name: player.name,
+    countryCode: player.countryCode,
+    ...(player.facebookId ? { facebookId: player.facebookId } : {}),
+    schoolId: player.schoolId ?? -1,
+    schoolName: player.schoolName,
   };
-  const parts = [
-    `"global":${await table({ kind: 'global' }, true)}`,
-    `"country":${await table(country ? { kind: 'country', country } : null, true)}`,
-    `"school":${await table(profile.school_id !== null ? { kind: 'school', schoolId: profile.school_id } : null, true)}`,
-    `"friends":${await table({ kind: 'players', userIds: friends }, false)}`,
-  ];
-  return `{"code":200,"user":${JSON.stringify(user)},${parts.join(',')}}`;
-}
-
-async function ownPoints(context: ServerContext, userId: number, value: BoardValue): Promise<number> {
-  if (value.kind === 'month') return findPlayerMonthPoints(context.db, userId, value.month ?? 0);
-  const player = await findPlayerScore(context.db, userId);
-  if (!player) return 0;
-  const byKind: Record<Exclude<BoardKind, 'month'>, number> = {
-    recent: player.recentPoints,
-    total: player.pointsTotal,
-    categories: player.categoriesUnlocked,
-  };
-  return byKind[value.kind];
+  return joined([
+    `{"code":200,"user":${JSON.stringify(user)},`,
+    ...table('global', await top({ kind: 'global' }), places.global),
+    ',',
+    ...(country === null
+      ? table('country', '[]', 0)
+      : table('country', await top({ kind: 'country', country }), places.country ?? 0)),
+    ',',
+    ...(player.schoolId === null
+      ? table('school', '[]', 0)
+      : table('school', await top({ kind: 'school', schoolId: player.schoolId }), places.school ?? 0)),
+    ',',
+    ...table('friends', tableJson(friendsTable), friendsPlace),
+    '}',
+  ]);
 }

@@ -18,7 +18,7 @@ export const rankingRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }
   const answer = async (reply: FastifyReply, userId: number, choice: RankingChoice, limit: string) => {
     const json = await rankingReply(context, cache, userId, choice, Number(limit));
     if (json === null) return reply.code(404).send({ message: 'The account does not exist' });
-    // The reply is written as JSON text already (the tables of the top players are kept as text).
+    // The reply is written as JSON already (the tables of the top players are kept as JSON bytes).
     return reply.type('application/json; charset=utf-8').send(json);
   };
 
