@@ -1,4 +1,5 @@
 import type { Queryable } from '../db/database.js';
+import { runPrepared } from '../db/prepared.js';
 
 export interface NewClientToken {
   tokenHash: string;
@@ -23,15 +24,24 @@ export async function insertClientToken(db: Queryable, token: NewClientToken): P
     .execute();
 }
 
-/** Whether a token with this hash exists and has not expired at `now`. */
-export async function isLiveClientToken(db: Queryable, tokenHash: string, now: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('client_tokens')
-    .select('token_hash')
-    .where('token_hash', '=', tokenHash)
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
-  return row !== undefined;
+/** When the token with this hash expires, if it exists and has not expired at `now`. */
+export async function liveClientTokenExpiry(
+  db: Queryable,
+  tokenHash: string,
+  now: number,
+): Promise<number | undefined> {
+  const [row] = await runPrepared(
+    db,
+    'live-client-token',
+    (p) =>
+      db
+        .selectFrom('client_tokens')
+        .select('expires_at')
+        .where('token_hash', '=', p<string>(0))
+        .where('expires_at', '>', p<number>(1)),
+    [tokenHash, now],
+  );
+  return row === undefined ? undefined : Number(row.expires_at);
 }
 
 export async function deleteExpiredClientTokens(db: Queryable, now: number): Promise<void> {

@@ -1,4 +1,5 @@
 import type { Queryable } from '../db/database.js';
+import { runPrepared } from '../db/prepared.js';
 
 export interface SessionRow {
   id: number;
@@ -23,11 +24,18 @@ export async function insertUserSession(
 }
 
 export async function findUserSession(db: Queryable, sessionHash: string): Promise<SessionRow | undefined> {
-  return db
-    .selectFrom('user_sessions')
-    .select(['id', 'user_id', 'created_at', 'last_used_at'])
-    .where('session_hash', '=', sessionHash)
-    .executeTakeFirst();
+  // Every request of a signed-in player reads its session: compiled once.
+  const [row] = await runPrepared(
+    db,
+    'user-session',
+    (p) =>
+      db
+        .selectFrom('user_sessions')
+        .select(['id', 'user_id', 'created_at', 'last_used_at'])
+        .where('session_hash', '=', p<string>(0)),
+    [sessionHash],
+  );
+  return row;
 }
 
 export async function touchUserSession(db: Queryable, id: number, now: number): Promise<void> {

@@ -1,4 +1,5 @@
-import { insertClientToken, isLiveClientToken } from '../repositories/client-tokens.js';
+import type { Queryable } from '../db/database.js';
+import { insertClientToken, liveClientTokenExpiry } from '../repositories/client-tokens.js';
 import { constantTimeEqual, hashSecretToken, newSecretToken } from '../security/secret-tokens.js';
 import type { ServerContext } from './context.js';
 import { takeWriteAllowance, writeLimits } from './write-limits.js';
@@ -42,11 +43,37 @@ export async function signInClient(
   return { ok: true, token };
 }
 
+/** How many accepted tokens each database's cache keeps. */
+const cachedTokens = 10_000;
+
+/**
+ * The expiry of the tokens accepted lately, by hash, for each database. A token keeps the expiry it
+ * was given, and no token is removed before it expires, so a token seen live stays live until then:
+ * every request of a client asks the database for it only once.
+ */
+const acceptedTokens = new WeakMap<Queryable, Map<string, number>>();
+
 /** Whether an access token was given by a sign-in and has not expired. */
 export async function isAcceptedClientToken(
   context: ServerContext,
   token: string | undefined,
 ): Promise<boolean> {
   if (!token) return false;
-  return isLiveClientToken(context.db, hashSecretToken(token), context.clock.now());
+  const now = context.clock.now();
+  const hash = hashSecretToken(token);
+  let accepted = acceptedTokens.get(context.db);
+  if (!accepted) {
+    accepted = new Map();
+    acceptedTokens.set(context.db, accepted);
+  }
+  const known = accepted.get(hash);
+  if (known !== undefined && known > now) return true;
+  const expiry = await liveClientTokenExpiry(context.db, hash, now);
+  if (expiry === undefined) {
+    accepted.delete(hash);
+    return false;
+  }
+  if (accepted.size >= cachedTokens) accepted.delete(accepted.keys().next().value as string);
+  accepted.set(hash, expiry);
+  return true;
 }
