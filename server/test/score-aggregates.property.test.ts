@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type BoardKind, boardName, bucketOf, monthKey, recentGames } from '../src/domain/score-rules.js';
-import { boardPlace } from '../src/repositories/score-aggregates.js';
-import { rebuildScoreAggregates } from '../src/repositories/score-rebuild.js';
+import { type BoardKind, boardName, bucketLevels, monthKey, recentGames } from '../src/domain/score-rules.js';
+import { boardPlace, boardPlaces } from '../src/repositories/score-aggregates.js';
+import { rebuildRankingBuckets, rebuildScoreAggregates } from '../src/repositories/score-rebuild.js';
 import { importSchools } from '../src/services/schools-import.js';
-import { testDatabaseKinds } from './support/databases.js';
+import { type TestDatabase, testDatabaseKinds } from './support/databases.js';
 import { gameResult, storeCategories } from './support/progression-fixture.js';
 import { call, clientToken, registerUser, startTestApp, type TestApp } from './support/test-app.js';
 
@@ -48,7 +48,8 @@ const action: fc.Arbitrary<Action> = fc.oneof(
       player: playerIndex,
       // 1 is open from the start, 9 and 2 open by passing, 3 later; 5 is turned off, 42 unknown.
       category: fc.constantFrom(1, 1, 1, 9, 2, 3, 5, 42),
-      points: fc.constantFrom(0, 10, 60, 70, 100, 120, 130, 150, 200),
+      // Some games big enough to move players over the edges of the 512-point buckets.
+      points: fc.constantFrom(0, 10, 60, 70, 100, 120, 130, 150, 200, 520),
     }),
   },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('repeat' as const), player: playerIndex }) },
@@ -231,8 +232,10 @@ describe.each(testDatabaseKinds())('the score aggregates on $name', (kind) => {
         boardName(kindOf, { month }),
         ...(country ? [boardName(kindOf, { month, country })] : []),
       ]) {
-        const key = `${board}|${bucketOf(kindOf, value)}`;
-        buckets.set(key, (buckets.get(key) ?? 0) + 1);
+        for (const { width, suffix } of bucketLevels(kindOf)) {
+          const key = `${board}${suffix}|${Math.floor(value / width)}`;
+          buckets.set(key, (buckets.get(key) ?? 0) + 1);
+        }
       }
     };
     for (const entry of scores.values()) {
@@ -319,4 +322,105 @@ describe.each(testDatabaseKinds())('the score aggregates on $name', (kind) => {
       { numRuns: 12, seed: 1313, endOnFailure: true },
     );
   }, 240_000);
+});
+
+describe.each(testDatabaseKinds())('places at the edges of the buckets on $name', (kind) => {
+  let database: TestDatabase;
+  afterAll(() => database?.dispose());
+
+  // Values on both sides of the edges of the 8- and 512-point buckets, and far above them.
+  const values = [1, 7, 8, 8, 9, 15, 16, 500, 511, 512, 512, 513, 520, 1023, 1024, 1030, 4000, 70000];
+  const month = 202601;
+  const players = values.map((value, index) => ({
+    value,
+    country: ['FR', 'DE', ''][index % 3],
+    school: index % 4 === 0 ? 'Fermat' : null,
+  }));
+
+  beforeAll(async () => {
+    database = await kind.create();
+    const db = database.handle.db;
+    await importSchools(db, dataset);
+    const fermat = (
+      await db.selectFrom('schools').select('id').where('name', '=', 'Fermat').executeTakeFirstOrThrow()
+    ).id;
+    for (const [index, player] of players.entries()) {
+      const user = await db
+        .insertInto('users')
+        .values({
+          email: `edge${index}@example.com`,
+          email_key: `edge${index}@example.com`,
+          username: `edge${index}`,
+          password_hash: null,
+          account_type: 'default',
+          birthday: null,
+          gender: null,
+          country_code: player.country || null,
+          school_id: player.school ? fermat : null,
+          school_age: null,
+          facebook_id: null,
+          created_at: 0,
+          updated_at: 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const placement = { country_code: player.country, school_id: player.school ? fermat : null };
+      await db
+        .insertInto('player_scores')
+        .values({
+          user_id: user.id,
+          ...placement,
+          games: 1,
+          points_total: player.value * 3,
+          points_max: 0,
+          correct_max: 0,
+          questions_total: 0,
+          correct_total: 0,
+          recent_points: player.value,
+          categories_unlocked: player.value % 7,
+          flags_balance: 0,
+          flags_earned: 0,
+        })
+        .execute();
+      await db
+        .insertInto('player_months')
+        .values({ user_id: user.id, month, ...placement, games: 1, points: player.value * 2 })
+        .execute();
+      Object.assign(player, { schoolId: placement.school_id });
+    }
+    await rebuildRankingBuckets(db);
+  });
+
+  it.each([
+    ['recent', (value: number) => value],
+    ['total', (value: number) => value * 3],
+    ['categories', (value: number) => value % 7],
+    ['month', (value: number) => value * 2],
+  ] as const)('are 1 + the players above, on the %s boards', async (kindOf, boardValue) => {
+    const probes = [
+      0,
+      ...new Set(players.flatMap((player) => [-1, 0, 1].map((d) => boardValue(player.value) + d))),
+    ];
+    for (const probe of probes.filter((value) => value >= 0)) {
+      for (const scope of [
+        { country: null, schoolId: null },
+        { country: 'FR', schoolId: null },
+        { country: 'DE', schoolId: (players[0] as { schoolId?: number }).schoolId ?? null },
+      ]) {
+        const above = (inScope: (player: (typeof players)[number]) => boolean) =>
+          1 + players.filter((player) => inScope(player) && boardValue(player.value) > probe).length;
+        const places = await boardPlaces(
+          database.handle.db,
+          { kind: kindOf, month: kindOf === 'month' ? month : undefined },
+          scope,
+          probe,
+        );
+        expect(places, `${kindOf} ${probe} ${JSON.stringify(scope)}`).toEqual({
+          global: above(() => true),
+          country: scope.country === null ? null : above((player) => player.country === scope.country),
+          school: scope.schoolId === null ? null : above((player) => player.school !== null),
+        });
+      }
+    }
+  });
 });

@@ -353,10 +353,14 @@ export interface PlayerMonthsTable {
 
 /**
  * How many players of a ranking board have a value in one bucket (values > 0 only), so that a
- * player's place is a sum over the buckets above and a count within their own bucket.
+ * player's place is a sum over the buckets above and a count within their own bucket (see
+ * `bucketLevels`).
  */
 export interface RankingBucketsTable {
-  /** "recent", "total", "categories", "month:202601", each optionally followed by ":<country>". */
+  /**
+   * "recent", "total", "categories", "month:202601", each optionally followed by ":<country>"; for the
+   * wider buckets of points, then "/512".
+   */
   board: string;
   bucket: number;
   players: number;

@@ -13,16 +13,27 @@ export const maxRankingLimit = 300;
 /** What a ranking counts. */
 export type BoardKind = 'recent' | 'total' | 'categories' | 'month';
 
-/**
- * The width of the value buckets of a board (see the ranking buckets): points fall in buckets of
- * 64, categories one per count.
- */
-export function bucketWidth(kind: BoardKind): number {
-  return kind === 'categories' ? 1 : 64;
+/** One level of the value buckets of a board: how wide its buckets are, and what its board name ends with. */
+export interface BucketLevel {
+  width: number;
+  suffix: string;
 }
 
-export function bucketOf(kind: BoardKind, value: number): number {
-  return Math.floor(value / bucketWidth(kind));
+/**
+ * The levels of the value buckets of a board, widest first. A player's place adds up the buckets above
+ * the value's on the widest level, then those above it within its bucket on each finer level, then
+ * counts the players above it within its finest bucket. Points keep buckets 512 wide (board name
+ * ending "/512") over buckets 8 wide: a place reads the wide buckets above (few, high values are
+ * rare), at most 63 narrow ones and the players of at most 7 values, however many players crowd
+ * around it. Categories (a few dozen values) keep one level.
+ */
+export function bucketLevels(kind: BoardKind): BucketLevel[] {
+  return kind === 'categories'
+    ? [{ width: 1, suffix: '' }]
+    : [
+        { width: 512, suffix: '/512' },
+        { width: 8, suffix: '' },
+      ];
 }
 
 /**

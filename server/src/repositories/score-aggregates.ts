@@ -2,14 +2,7 @@ import { type ExpressionBuilder, sql } from 'kysely';
 import type { Queryable } from '../db/database.js';
 import { runPrepared, type StandIn } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
-import {
-  type BoardKind,
-  boardName,
-  bucketOf,
-  bucketWidth,
-  monthKey,
-  recentGames,
-} from '../domain/score-rules.js';
+import { type BoardKind, boardName, bucketLevels, monthKey, recentGames } from '../domain/score-rules.js';
 
 // The score aggregates are written in the transaction of what changes them: a stored result, an
 // unlocked category, a flag movement, a player's new country or school. Every writer here takes the
@@ -28,9 +21,12 @@ class BucketChanges {
 
   /** A player's value on a board moved from `before` to `after` (only values above 0 are counted). */
   move(kind: BoardKind, board: string, before: number, after: number): void {
-    if (before > 0 && after > 0 && bucketOf(kind, before) === bucketOf(kind, after)) return;
-    if (before > 0) this.add(board, bucketOf(kind, before), -1);
-    if (after > 0) this.add(board, bucketOf(kind, after), 1);
+    for (const { width, suffix } of bucketLevels(kind)) {
+      const [from, to] = [Math.floor(before / width), Math.floor(after / width)];
+      if (before > 0 && after > 0 && from === to) continue;
+      if (before > 0) this.add(board + suffix, from, -1);
+      if (after > 0) this.add(board + suffix, to, 1);
+    }
   }
 
   /** A value moves on the global board and on the player's country board. */
@@ -421,8 +417,8 @@ export interface PlaceScopes {
 /**
  * The places that a value takes on the global board and on the boards of a country and a school: each
  * 1 and the number of players of the scope with a higher value (null for a scope not given), read in
- * one statement. The global and country boards add up the bucket counts above the value's bucket and
- * count only the players of its own bucket; a school's are counted.
+ * one statement. The global and country boards add up their bucket counts above the value (see
+ * `bucketLevels`) and count only the players of its finest bucket; a school's players are counted.
  */
 export async function boardPlaces(
   db: Queryable,
@@ -431,55 +427,80 @@ export async function boardPlaces(
   points: number,
 ): Promise<{ global: number; country: number | null; school: number | null }> {
   const { country, schoolId } = scopes;
-  const bucket = bucketOf(value.kind, Math.max(points, 0));
-  const width = bucketWidth(value.kind);
+  const levels = bucketLevels(value.kind);
+  const finest = levels[levels.length - 1];
+  const own = Math.max(points, 0);
+  // The parameters, the same slots for every variant of the statement.
+  const parameters: unknown[] = [];
+  const slot = (parameter: unknown) => parameters.push(parameter) - 1;
+  const month = slot(value.month ?? 0);
+  const above = slot(points);
+  const byLevel = levels.map(({ width, suffix }, index) => {
+    const bucket = Math.floor(own / width);
+    // Within the bucket of the wider level above, the buckets of this one end at the next wider one.
+    const wider = levels[index - 1];
+    const end = wider ? (Math.floor(own / wider.width) + 1) * (wider.width / width) : 0;
+    return {
+      bucket: slot(bucket),
+      end: slot(end),
+      board: slot(boardName(value.kind, { month: value.month }) + suffix),
+      countryBoard: slot(boardName(value.kind, { month: value.month, country: country ?? '' }) + suffix),
+    };
+  });
+  const finestEnd = slot((Math.floor(own / finest.width) + 1) * finest.width);
+  const countryCode = slot(country ?? '');
+  const school = slot(schoolId ?? 0);
+
   const [row] = await runPrepared(
     db,
     `board-places:${value.kind}:${country === null ? '' : 'country'}:${schoolId === null ? '' : 'school'}`,
     (p) => {
-      const on: BoardValue = { kind: value.kind, month: p<number>(0) };
+      const on: BoardValue = { kind: value.kind, month: p<number>(month) };
       const ref = valueRef(on);
-      const countAbove = (scope: BoardScope, upTo?: number) => {
-        let query = boardRows(db, on, scope).where(ref, '>', p<number>(1));
-        if (upTo !== undefined) query = query.where(ref, '<', upTo);
+      const countAbove = (scope: BoardScope, end?: number) => {
+        let query = boardRows(db, on, scope).where(ref, '>', p<number>(above));
+        if (end !== undefined) query = query.where(ref, '<', p<number>(end));
         return db.selectFrom(query.as('above')).select((eb) => eb.fn.countAll<number>().as('count'));
       };
-      const bucketsAbove = (board: string) =>
-        db
-          .selectFrom('ranking_buckets')
-          .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('players'), eb.lit(0)).as('players'))
-          .where('board', '=', board)
-          .where('bucket', '>', p<number>(2));
-      // Within the value's bucket the players above it are counted; a bucket one value wide has none.
-      const inBucket = (scope: BoardScope) =>
-        width === 1 ? sql<number>`0` : countAbove(scope, p<number>(3));
-      const none = sql<number>`0`;
-      const countryScope: BoardScope = { kind: 'country', country: p<string>(5) };
-      return db.selectNoFrom([
-        bucketsAbove(p<string>(4)).as('global_buckets'),
-        inBucket({ kind: 'global' }).as('global_bucket'),
-        (country === null ? none : bucketsAbove(p<string>(6))).as('country_buckets'),
-        (country === null ? none : inBucket(countryScope)).as('country_bucket'),
-        (schoolId === null ? none : countAbove({ kind: 'school', schoolId: p<number>(7) })).as('school'),
-      ]);
+      const bucketsAbove = (board: 'board' | 'countryBoard') =>
+        byLevel.map((level, index) => {
+          let query = db
+            .selectFrom('ranking_buckets')
+            .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('players'), eb.lit(0)).as('players'))
+            .where('board', '=', p<string>(level[board]))
+            .where('bucket', '>', p<number>(level.bucket));
+          if (index > 0) query = query.where('bucket', '<', p<number>(level.end));
+          return query;
+        });
+      // Within the finest bucket the players above the value are counted; one value wide, there are none.
+      const inBucket = (scope: BoardScope) => (finest.width === 1 ? [] : [countAbove(scope, finestEnd)]);
+      const counts = [
+        ...[...bucketsAbove('board'), ...inBucket({ kind: 'global' })].map((count, index) =>
+          count.as(`global_${index}`),
+        ),
+        ...(country === null
+          ? []
+          : [
+              ...bucketsAbove('countryBoard'),
+              ...inBucket({ kind: 'country', country: p<string>(countryCode) }),
+            ].map((count, index) => count.as(`country_${index}`))),
+        ...(schoolId === null
+          ? []
+          : [countAbove({ kind: 'school', schoolId: p<number>(school) }).as('school_0')]),
+      ];
+      return db.selectNoFrom(counts);
     },
-    [
-      value.month ?? 0,
-      points,
-      bucket,
-      (bucket + 1) * width,
-      boardName(value.kind, { month: value.month }),
-      country ?? '',
-      boardName(value.kind, { month: value.month, country: country ?? '' }),
-      schoolId ?? 0,
-    ],
+    parameters,
   );
-  const place = (...counts: unknown[]) =>
-    1 + counts.reduce<number>((sum, count) => sum + Number(count ?? 0), 0);
+  const place = (scope: string) =>
+    1 +
+    Object.entries(row as Record<string, unknown>)
+      .filter(([name]) => name.startsWith(`${scope}_`))
+      .reduce((sum, [, count]) => sum + Number(count ?? 0), 0);
   return {
-    global: place(row.global_buckets, row.global_bucket),
-    country: country === null ? null : place(row.country_buckets, row.country_bucket),
-    school: schoolId === null ? null : place(row.school),
+    global: place('global'),
+    country: country === null ? null : place('country'),
+    school: schoolId === null ? null : place('school'),
   };
 }
 

@@ -1,6 +1,6 @@
 import { type Kysely, type RawBuilder, sql } from 'kysely';
 import type { DialectName } from '../db/database.js';
-import { bucketWidth, recentGames } from '../domain/score-rules.js';
+import { type BoardKind, bucketLevels, recentGames } from '../domain/score-rules.js';
 
 /** The UTC month (YYYYMM) of a time in milliseconds, in SQL. */
 function monthOf(dialect: DialectName, column: RawBuilder<unknown>): RawBuilder<number> {
@@ -15,7 +15,6 @@ function monthOf(dialect: DialectName, column: RawBuilder<unknown>): RawBuilder<
  * and what the seed does after writing its results. Takes the caller's transaction, if any.
  */
 export async function rebuildScoreAggregates(db: Kysely<any>, dialect: DialectName): Promise<void> {
-  await sql`delete from ranking_buckets`.execute(db);
   await sql`delete from player_months`.execute(db);
   await sql`delete from player_scores`.execute(db);
   await sql`
@@ -56,33 +55,52 @@ export async function rebuildScoreAggregates(db: Kysely<any>, dialect: DialectNa
     group by r.user_id, ${month}, u.country_code, u.school_id
   `.execute(db);
 
-  const points = sql.lit(bucketWidth('total'));
-  const boards: Array<{ name: RawBuilder<string>; value: string; from: string; by: RawBuilder<unknown>[] }> =
-    [
-      { name: sql`'recent'`, value: 'recent_points', from: 'player_scores', by: [] },
-      { name: sql`'total'`, value: 'points_total', from: 'player_scores', by: [] },
-      { name: sql`'categories'`, value: 'categories_unlocked', from: 'player_scores', by: [] },
-      {
-        name: sql`'month:' || cast(month as text)`,
-        value: 'points',
-        from: 'player_months',
-        by: [sql`month`],
-      },
-    ];
+  await rebuildRankingBuckets(db);
+}
+
+/** Counts the players of every ranking bucket afresh from the player rows (see `bucketLevels`). */
+export async function rebuildRankingBuckets(db: Kysely<any>): Promise<void> {
+  await sql`delete from ranking_buckets`.execute(db);
+  const boards: Array<{
+    kind: BoardKind;
+    name: RawBuilder<string>;
+    value: string;
+    from: string;
+    by: RawBuilder<unknown>[];
+  }> = [
+    { kind: 'recent', name: sql`'recent'`, value: 'recent_points', from: 'player_scores', by: [] },
+    { kind: 'total', name: sql`'total'`, value: 'points_total', from: 'player_scores', by: [] },
+    {
+      kind: 'categories',
+      name: sql`'categories'`,
+      value: 'categories_unlocked',
+      from: 'player_scores',
+      by: [],
+    },
+    {
+      kind: 'month',
+      name: sql`'month:' || cast(month as text)`,
+      value: 'points',
+      from: 'player_months',
+      by: [sql`month`],
+    },
+  ];
   for (const board of boards) {
     const value = sql.ref(board.value);
-    const width = board.value === 'categories_unlocked' ? sql.lit(bucketWidth('categories')) : points;
     const table = sql.table(board.from);
-    const bucket = sql`${value} / ${width}`;
-    await sql`
-      insert into ranking_buckets (board, bucket, players)
-      select ${board.name}, ${bucket}, count(*) from ${table}
-      where ${value} > 0 group by ${sql.join([...board.by, bucket])}
-    `.execute(db);
-    await sql`
-      insert into ranking_buckets (board, bucket, players)
-      select ${board.name} || ':' || country_code, ${bucket}, count(*) from ${table}
-      where ${value} > 0 and country_code <> '' group by ${sql.join([...board.by, sql`country_code`, bucket])}
-    `.execute(db);
+    for (const { width, suffix } of bucketLevels(board.kind)) {
+      const bucket = sql`${value} / ${sql.lit(width)}`;
+      const end = sql.lit(suffix);
+      await sql`
+        insert into ranking_buckets (board, bucket, players)
+        select ${board.name} || ${end}, ${bucket}, count(*) from ${table}
+        where ${value} > 0 group by ${sql.join([...board.by, bucket])}
+      `.execute(db);
+      await sql`
+        insert into ranking_buckets (board, bucket, players)
+        select ${board.name} || ':' || country_code || ${end}, ${bucket}, count(*) from ${table}
+        where ${value} > 0 and country_code <> '' group by ${sql.join([...board.by, sql`country_code`, bucket])}
+      `.execute(db);
+    }
   }
 }

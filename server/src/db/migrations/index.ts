@@ -9,6 +9,7 @@ import { resultPace } from './0007-result-pace.js';
 import { scoreAggregates } from './0008-score-aggregates.js';
 import { reviews } from './0009-reviews.js';
 import { pushNotices } from './0010-push-notices.js';
+import { finerRankingBuckets } from './0011-finer-ranking-buckets.js';
 
 /**
  * Every migration in the order it runs. Add a new one at the end under a name that sorts after the
@@ -24,6 +25,7 @@ const migrationList: Array<[string, (dialect: DialectName) => Migration]> = [
   ['0008-score-aggregates', scoreAggregates],
   ['0009-reviews', reviews],
   ['0010-push-notices', pushNotices],
+  ['0011-finer-ranking-buckets', finerRankingBuckets],
 ];
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
