@@ -7,7 +7,7 @@ import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { migrationsFor } from '../src/db/migrations/index.js';
 import { pushAddressKey } from '../src/repositories/user-devices.js';
-import { type TestDatabase, testDatabaseKinds } from './support/databases.js';
+import { type TestDatabase, testDatabaseKinds, withoutSchemaChanges } from './support/databases.js';
 
 describe.each(testDatabaseKinds())('the database on $name', (kind) => {
   let database: TestDatabase;
@@ -15,7 +15,8 @@ describe.each(testDatabaseKinds())('the database on $name', (kind) => {
 
   it('migrates once: a second start applies nothing', async () => {
     database = await kind.create();
-    expect(await migrateToLatest(database.handle)).toEqual({ ok: true, applied: [] });
+    const again = await withoutSchemaChanges(kind, () => migrateToLatest(database.handle));
+    expect(again).toEqual({ ok: true, applied: [] });
   });
 
   it('refuses rows that point nowhere and a second account with the same address', async () => {

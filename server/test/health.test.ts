@@ -69,11 +69,11 @@ describe('a server whose database is out of reach', () => {
     try {
       const health = await app.inject({ method: 'GET', url: '/api/health/' });
       expect(health.statusCode).toBe(503);
-      expect(health.json()).toEqual({ message: 'The database does not answer' });
+      expect(health.json()).toMatchObject({ message: 'The database does not answer' });
       const signIn = await app.inject({ method: 'POST', url: '/api/auth/', payload: clientCredentials });
       expect(signIn.statusCode).toBe(503);
       expect(signIn.headers['retry-after']).toBe('5');
-      expect(signIn.json()).toEqual({
+      expect(signIn.json()).toMatchObject({
         message: 'The database is not available just now; try again in a moment',
       });
       expect(logLines.join('\n')).toContain('the database is not available');

@@ -86,6 +86,25 @@ function postgres(serverUrl: string): TestDatabaseKind {
   };
 }
 
+/**
+ * Runs work that reads PostgreSQL's catalogue (a migrator) while no test schema of the server is
+ * created or dropped; on SQLite, or without a server, just runs it.
+ */
+export async function withoutSchemaChanges<T>(kind: TestDatabaseKind, work: () => Promise<T>): Promise<T> {
+  const serverUrl = process.env.MIVOLA_TEST_PG_URL;
+  if (kind.name !== 'postgres' || !serverUrl) return work();
+  const admin = new pg.Pool({ connectionString: serverUrl, max: 1 });
+  const connection = await admin.connect();
+  try {
+    await connection.query(`select pg_advisory_lock(${schemaChangeLockKey})`, []);
+    return await work();
+  } finally {
+    await connection.query(`select pg_advisory_unlock(${schemaChangeLockKey})`, []).catch(() => {});
+    connection.release();
+    await admin.end();
+  }
+}
+
 /** SQLite always; PostgreSQL too when MIVOLA_TEST_PG_URL names a server. */
 export function testDatabaseKinds(): TestDatabaseKind[] {
   const serverUrl = process.env.MIVOLA_TEST_PG_URL;
