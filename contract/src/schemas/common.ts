@@ -48,7 +48,11 @@ export function Text(maxLength: number, options: StringOptions = {}) {
 export const AppVersion = Type.Union([Text(64), Type.Number()]);
 
 /** The body of every refusal: the text that the account screens show. */
-export const MessageReply = Type.Object({ message: Type.String() });
+export const MessageReply = Type.Object({
+  message: Type.String(),
+  /** The server's id of the request, as its log names it (error replies). */
+  requestId: Type.Optional(Type.String()),
+});
 
 /** The reply of a call that only reports success. */
 export const CodeReply = Type.Object({ code: Type.Literal(200) });

@@ -16,6 +16,7 @@ import { requireClientToken } from './client-token-guard.js';
 import { compressionOptions } from './compression.js';
 import { installErrorHandling } from './error-handler.js';
 import { type LogStream, loggerOptions } from './log-options.js';
+import { requestIdHeader, requestIdMaker } from './request-ids.js';
 import { accountRoutes } from './routes/accounts.js';
 import { achievementRoutes } from './routes/achievements.js';
 import { clientAuthRoutes } from './routes/client-auth.js';
@@ -81,12 +82,17 @@ export async function buildApp(
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
     trustProxy: config.trustProxy,
+    // Every log line of a request carries its id (reqId); replies and error bodies carry it too.
+    genReqId: requestIdMaker(config.trustProxy),
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
     // Request members are taken as sent: "12", "Infinity", true or null are no numbers.
     ajv: { customOptions: { coerceTypes: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('mivola', context);
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header(requestIdHeader, request.id);
+  });
   configurePasswordHashing({
     concurrency: config.passwordHashConcurrency,
     maxWaiting: config.passwordHashQueue,

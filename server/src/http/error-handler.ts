@@ -5,30 +5,35 @@ import { isDatabaseUnavailable } from '../db/availability.js';
  * The one error handler: a refused request answers its 4xx status with `message`, a busy server
  * 503 with `message` and a retry hint, and so does a request that finds the database out of reach
  * (the pool reconnects by itself once it is back); anything else is logged and answers 500 without
- * details.
+ * details. Every error body also names the request's id (`requestId`), as the log lines show it.
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
-      return reply.code(400).send({ message: `Invalid request: ${error.message}` });
+      return reply.code(400).send({ message: `Invalid request: ${error.message}`, requestId: request.id });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ message: error.message });
+      return reply.code(status).send({ message: error.message, requestId: request.id });
     }
     // A full work queue: the player tries again in a moment.
     if (status === 503) {
-      return reply.code(503).header('retry-after', '5').send({ message: error.message });
-    }
-    if (isDatabaseUnavailable(error)) {
-      request.log.error({ err: error }, 'the database is not available');
       return reply
         .code(503)
         .header('retry-after', '5')
-        .send({ message: 'The database is not available just now; try again in a moment' });
+        .send({ message: error.message, requestId: request.id });
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.error({ err: error }, 'the database is not available');
+      return reply.code(503).header('retry-after', '5').send({
+        message: 'The database is not available just now; try again in a moment',
+        requestId: request.id,
+      });
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ message: 'Internal server error' });
+    return reply.code(500).send({ message: 'Internal server error', requestId: request.id });
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({ message: 'Not found', requestId: request.id }),
+  );
 }

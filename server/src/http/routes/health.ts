@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { healthEndpoint, routePath } from '@mivola/contract';
+import { healthEndpoint, MessageReply, routePath } from '@mivola/contract';
 import { Type } from '@sinclair/typebox';
 import { databaseAnswers } from '../../db/availability.js';
 import type { ServerContext } from '../../services/context.js';
@@ -10,7 +10,7 @@ export const healthCheckTimeoutMs = 2000;
 const schema = {
   response: {
     200: Type.Object({ code: Type.Literal(200), database: Type.Literal('ok') }),
-    503: Type.Object({ message: Type.String() }),
+    503: MessageReply,
   },
 };
 
@@ -23,10 +23,13 @@ export const healthRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }>
     method: healthEndpoint.method,
     url: routePath(healthEndpoint.path),
     schema,
-    handler: async (_request, reply) => {
+    handler: async (request, reply) => {
       if (await databaseAnswers(context.db, healthCheckTimeoutMs))
         return { code: 200 as const, database: 'ok' as const };
-      return reply.code(503).header('retry-after', '5').send({ message: 'The database does not answer' });
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .send({ message: 'The database does not answer', requestId: request.id });
     },
   });
 };
