@@ -1,4 +1,5 @@
 import { pathToFileURL } from 'node:url';
+import { backupCommand, restoreCommand } from './commands/backup.js';
 import type { Command, CommandIO } from './commands/command.js';
 import { contentCommand } from './commands/content.js';
 import { devicesCommand } from './commands/devices.js';
@@ -20,6 +21,8 @@ export const commands: Record<string, Command> = {
   reports: reportsCommand,
   devices: devicesCommand,
   notify: notifyCommand,
+  backup: backupCommand,
+  restore: restoreCommand,
 };
 
 export function helpText(): string {

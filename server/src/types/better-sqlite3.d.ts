@@ -12,6 +12,8 @@ declare module 'better-sqlite3' {
     pragma(source: string, options?: { simple?: boolean }): unknown;
     exec(source: string): Database;
     readonly open: boolean;
+    /** SQLite's online backup into a new file, in steps, while other connections go on writing. */
+    backup(destination: string): Promise<unknown>;
   }
 
   const Database: new (filename: string, options?: DatabaseOptions) => Database;
