@@ -7,6 +7,7 @@ import {
 } from '../../content/catalogue.js';
 import type { ServerContext } from '../../services/context.js';
 import { apiRoute } from '../api-route.js';
+import { sendContentStream } from '../stream-reply.js';
 
 const unknownCategory = 'Unknown category';
 
@@ -44,6 +45,8 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }
   // The post data ("asl", the categories the device has) is accepted and not needed.
   app.route({
     ...apiRoute('syncCategoryMedia'),
+    // Compressed by sendContentStream, not by the plug-in.
+    compress: false,
     handler: async (request, reply) => {
       const stream = await categoryMediaStream(
         context.db,
@@ -52,7 +55,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }
         request.params.audioType,
       );
       if (!stream) return reply.code(404).send({ message: unknownCategory });
-      return reply.type('application/octet-stream').header('cache-control', 'no-store').send(stream);
+      return sendContentStream(request, reply, stream);
     },
   });
 };

@@ -11,6 +11,7 @@ import {
 } from '../../services/reviews.js';
 import { apiRoute } from '../api-route.js';
 import { answer } from '../outcome-reply.js';
+import { sendContentStream } from '../stream-reply.js';
 import { pathUserScoped } from '../user-session-guard.js';
 
 /**
@@ -59,6 +60,8 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }>
 
   app.route({
     ...apiRoute('syncReviewMedia'),
+    // Compressed by sendContentStream, not by the plug-in.
+    compress: false,
     preValidation: guard,
     handler: async (request, reply) => {
       const stream = await reviewMediaStream(
@@ -66,7 +69,7 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<{ context: ServerContext }>
         request.body.questions.map((id) => parseId(id)!),
         request.params.audioType,
       );
-      return reply.type('application/octet-stream').header('cache-control', 'no-store').send(stream);
+      return sendContentStream(request, reply, stream);
     },
   });
 
