@@ -26,15 +26,18 @@ describe('the page around the game', () => {
     await page.waitForSelector('.start-page', { timeout: 40_000 });
     await page.locator('.start-page .start-play').click();
     await page.waitForSelector('.menu-page');
-    // The player may be shown ads here (a desktop, a wide window, a country without the ban) ...
-    expect(await page.evaluate(() => document.body.classList.contains('adsense'))).toBe(true);
+    // The player may be shown ads here (a desktop, a wide window), but this deployment names no ad
+    // slot: no column is drawn, so the page is not marked for ads ...
+    expect(await page.evaluate(() => document.body.classList.contains('adsense'))).toBe(false);
     const width = () =>
       page.evaluate(() => document.getElementById('appBody')!.getBoundingClientRect().width);
-    // ... but no column is drawn, so nothing is to be kept clear of.
+    // ... and nothing is to be kept clear of.
     expect(await width()).toBe(desktop.width);
     await page.screenshot({ path: 'e2e/screenshots/menu-wide-desktop.png' });
 
+    // Drawn columns, as the game draws them where an ad slot is configured: marked, and in the page.
     await page.evaluate(() => {
+      document.body.classList.add('adsense');
       for (const side of ['left', 'right']) {
         const column = document.createElement('div');
         column.className = `ad-column ad-column-${side}`;
