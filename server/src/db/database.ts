@@ -28,13 +28,14 @@ export interface DatabaseLocation {
 const INT8_OID = 20;
 
 /** How many compiled SQLite statements are kept for reuse. */
-const cachedStatements = 1000;
+const cachedStatements = 2000;
 
 /**
  * The SQLite database as Kysely sees it, keeping the statements it compiles: the server sends the same
  * few hundred queries again and again, and compiling one costs more than running it. The statements
- * used last are kept, up to `max` (lists of varying length make new texts). Kysely runs
- * one query at a time on this connection, so a kept statement is never in use twice.
+ * used last are kept, up to `max` (lists of varying length, such as the rows of a group of results,
+ * make new texts). Kysely runs one query at a time on this connection, so a kept statement is never
+ * in use twice.
  */
 export function withStatementCache(database: SqliteDatabase, max = cachedStatements): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>();

@@ -51,3 +51,14 @@ export async function runPrepared<O>(
   );
   return (await db.executeQuery<O>({ ...query, parameters: values })).rows;
 }
+
+/**
+ * The stand-ins of a list of rows of `width` parameters each, the parameters given row by row:
+ * `rows(p)(index)(column)` stands for column `column` of the row at `index`.
+ */
+export const rowStandIns =
+  (width: number) =>
+  (p: StandIn) =>
+  (index: number) =>
+  <T>(column: number): T =>
+    p<T>(index * width + column);

@@ -10,7 +10,7 @@ import { configurePasswordHashing } from '../security/password-hashing.js';
 import { type AccountServices, accountServices } from '../services/account-services.js';
 import { type Clock, type ServerContext, systemClock } from '../services/context.js';
 import { flagRewards } from '../services/flags.js';
-import type { ResultConsequences } from '../services/game-results.js';
+import { everyResultWith, type ResultConsequences } from '../services/game-results.js';
 import { progressionRules } from '../services/progression.js';
 import { requireClientToken } from './client-token-guard.js';
 import { compressionOptions } from './compression.js';
@@ -146,8 +146,7 @@ export async function buildApp(
         await call.register(gameResultRoutes, {
           context,
           categoryExists: options.categoryExists ?? ((id) => contentCategoryExists(context.db, id)),
-          consequences: options.resultConsequences ?? progression.consequences,
-          admission: options.resultConsequences ? undefined : progression.admit,
+          rules: options.resultConsequences ? everyResultWith(options.resultConsequences) : progression,
         });
         await call.register(progressionRoutes, { context });
         await call.register(reviewRoutes, { context });

@@ -1,4 +1,5 @@
 import type { Queryable } from '../db/database.js';
+import { rowStandIns, runPrepared } from '../db/prepared.js';
 import type { FlagReason } from '../domain/flag-rules.js';
 import { addFlagsToAggregates } from './score-aggregates.js';
 
@@ -19,19 +20,26 @@ export async function appendLedgerEntries(db: Queryable, entries: readonly Ledge
   if (entries.length === 0) return;
   const byUser = new Map<number, number[]>();
   for (const entry of entries) byUser.set(entry.userId, [...(byUser.get(entry.userId) ?? []), entry.amount]);
-  for (const [userId, amounts] of byUser) await addFlagsToAggregates(db, userId, amounts);
-  await db
-    .insertInto('flag_ledger')
-    .values(
-      entries.map((entry) => ({
-        user_id: entry.userId,
-        amount: entry.amount,
-        reason: entry.reason,
-        reference: entry.reference,
-        created_at: entry.createdAt,
-      })),
-    )
-    .execute();
+  await addFlagsToAggregates(db, byUser);
+  const row = rowStandIns(5);
+  await runPrepared(
+    db,
+    `insert-ledger-entries:${entries.length}`,
+    (p) =>
+      db.insertInto('flag_ledger').values(
+        entries.map((_, index) => {
+          const column = row(p)(index);
+          return {
+            user_id: column<number>(0),
+            amount: column<number>(1),
+            reason: column<FlagReason>(2),
+            reference: column<string | null>(3),
+            created_at: column<number>(4),
+          };
+        }),
+      ),
+    entries.flatMap((entry) => [entry.userId, entry.amount, entry.reason, entry.reference, entry.createdAt]),
+  );
 }
 
 /** The flags a user holds: the sum of their ledger rows, as the player's aggregates keep it. */

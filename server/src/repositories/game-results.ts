@@ -1,4 +1,5 @@
 import type { Queryable } from '../db/database.js';
+import { rowStandIns, runPrepared } from '../db/prepared.js';
 
 export interface NewGameResult {
   userId: number;
@@ -15,76 +16,127 @@ export interface NewGameResult {
   receivedAt: number;
 }
 
-export async function insertGameResult(db: Queryable, result: NewGameResult): Promise<number> {
-  const row = await db
-    .insertInto('game_results')
-    .values({
-      user_id: result.userId,
-      category_id: result.categoryId,
-      points: result.points,
-      flags: result.flags,
-      questions: result.questions,
-      questions_correct: result.questionsCorrect,
-      max_correct_answers_series: result.maxCorrectAnswersSeries,
-      time_spend: result.timeSpend,
-      played_at: result.playedAt,
-      played_second: result.playedSecond,
-      received_at: result.receivedAt,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+/**
+ * Stores results of different players (at most one each); answers the id of each player's result.
+ */
+export async function insertGameResults(
+  db: Queryable,
+  results: readonly NewGameResult[],
+): Promise<Map<number, number>> {
+  if (results.length === 0) return new Map();
+  const row = rowStandIns(11);
+  const rows = await runPrepared(
+    db,
+    `insert-game-results:${results.length}`,
+    (p) =>
+      db
+        .insertInto('game_results')
+        .values(
+          results.map((_, index) => {
+            const column = row(p)(index);
+            return {
+              user_id: column<number>(0),
+              category_id: column<number>(1),
+              points: column<number>(2),
+              flags: column<number>(3),
+              questions: column<number>(4),
+              questions_correct: column<number>(5),
+              max_correct_answers_series: column<number>(6),
+              time_spend: column<number>(7),
+              played_at: column<string>(8),
+              played_second: column<number>(9),
+              received_at: column<number>(10),
+            };
+          }),
+        )
+        .returning(['id', 'user_id']),
+    results.flatMap((result) => [
+      result.userId,
+      result.categoryId,
+      result.points,
+      result.flags,
+      result.questions,
+      result.questionsCorrect,
+      result.maxCorrectAnswersSeries,
+      result.timeSpend,
+      result.playedAt,
+      result.playedSecond,
+      result.receivedAt,
+    ]),
+  );
+  return new Map(rows.map((stored) => [stored.user_id, stored.id]));
+}
+
+/** A user's result id, as the receipts know it. */
+export interface ResultKey {
+  userId: number;
+  resultId: string;
+}
+
+export const resultKey = (key: ResultKey): string => `${key.userId}\n${key.resultId}`;
+
+/** The answers given to the first uploads of these result ids, by `resultKey`, for the ids known. */
+export async function findReceiptAnswers(
+  db: Queryable,
+  keys: readonly ResultKey[],
+): Promise<Map<string, string>> {
+  if (keys.length === 0) return new Map();
+  const key = rowStandIns(2);
+  const rows = await runPrepared(
+    db,
+    `receipt-answers:${keys.length}`,
+    (p) =>
+      db
+        .selectFrom('game_result_receipts')
+        .select(['user_id', 'result_id', 'answer_json'])
+        .where((eb) =>
+          eb(
+            eb.refTuple('user_id', 'result_id'),
+            'in',
+            keys.map((_, index) => eb.tuple(key(p)(index)<number>(0), key(p)(index)<string>(1))),
+          ),
+        ),
+    keys.flatMap((entry) => [entry.userId, entry.resultId]),
+  );
+  return new Map(
+    rows.map((row) => [resultKey({ userId: row.user_id, resultId: row.result_id }), row.answer_json]),
+  );
 }
 
 /**
- * Claims a result id for a user. Answers false when the user already sent a result under this id
- * (when another transaction claimed it a moment ago, this waits for that one to end).
+ * Records the result ids of stored results with the answers given for them. The caller holds the
+ * players' locks and found none of these ids, so a second receipt of an id fails the transaction.
  */
-export async function claimResultId(
+export async function insertReceipts(
   db: Queryable,
-  claim: { userId: number; resultId: string; receivedAt: number },
-): Promise<boolean> {
-  const row = await db
-    .insertInto('game_result_receipts')
-    .values({
-      user_id: claim.userId,
-      result_id: claim.resultId,
-      game_result_id: null,
-      answer_json: '',
-      received_at: claim.receivedAt,
-    })
-    .onConflict((conflict) => conflict.columns(['user_id', 'result_id']).doNothing())
-    .returning('result_id')
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
-/** Ties a claimed result id to the stored result and the answer given for it. */
-export async function completeReceipt(
-  db: Queryable,
-  receipt: { userId: number; resultId: string; gameResultId: number; answerJson: string },
+  receipts: ReadonlyArray<ResultKey & { gameResultId: number; answerJson: string; receivedAt: number }>,
 ): Promise<void> {
-  await db
-    .updateTable('game_result_receipts')
-    .set({ game_result_id: receipt.gameResultId, answer_json: receipt.answerJson })
-    .where('user_id', '=', receipt.userId)
-    .where('result_id', '=', receipt.resultId)
-    .execute();
-}
-
-/** The answer given to the first upload of this result id, if the id is known. */
-export async function findReceiptAnswer(
-  db: Queryable,
-  userId: number,
-  resultId: string,
-): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('game_result_receipts')
-    .select('answer_json')
-    .where('user_id', '=', userId)
-    .where('result_id', '=', resultId)
-    .executeTakeFirst();
-  return row?.answer_json;
+  if (receipts.length === 0) return;
+  const row = rowStandIns(5);
+  await runPrepared(
+    db,
+    `insert-receipts:${receipts.length}`,
+    (p) =>
+      db.insertInto('game_result_receipts').values(
+        receipts.map((_, index) => {
+          const column = row(p)(index);
+          return {
+            user_id: column<number>(0),
+            result_id: column<string>(1),
+            game_result_id: column<number>(2),
+            answer_json: column<string>(3),
+            received_at: column<number>(4),
+          };
+        }),
+      ),
+    receipts.flatMap((receipt) => [
+      receipt.userId,
+      receipt.resultId,
+      receipt.gameResultId,
+      receipt.answerJson,
+      receipt.receivedAt,
+    ]),
+  );
 }
 
 /** Forgets result ids received before the cutoff; the results themselves stay. */

@@ -1,16 +1,23 @@
 import type { Queryable } from '../db/database.js';
+import { runPrepared } from '../db/prepared.js';
 import type { CatalogueCategory, UnlockedCategory } from '../domain/progression-rules.js';
 import { addUnlockToAggregates } from './score-aggregates.js';
 
 /** The enabled categories of the content store, as the progression rules see them. */
 export async function catalogueCategories(db: Queryable): Promise<CatalogueCategory[]> {
-  const rows = await db
-    .selectFrom('content_categories')
-    .select(['id', 'index_number', 'is_special', 'points_to_available', 'use_flags_to_available'])
-    .where('enabled', '=', 1)
-    .orderBy('index_number')
-    .orderBy('id')
-    .execute();
+  // Read with every stored game result: compiled once.
+  const rows = await runPrepared(
+    db,
+    'catalogue-categories',
+    () =>
+      db
+        .selectFrom('content_categories')
+        .select(['id', 'index_number', 'is_special', 'points_to_available', 'use_flags_to_available'])
+        .where('enabled', '=', 1)
+        .orderBy('index_number')
+        .orderBy('id'),
+    [],
+  );
   return rows.map((row) => ({
     id: row.id,
     indexNumber: row.index_number,
@@ -33,6 +40,39 @@ export async function userCategories(db: Queryable, userId: number): Promise<Unl
     unlockOrder: row.unlock_order,
     passed: row.passed_at !== null,
   }));
+}
+
+/** The unlocked categories of several users (see `userCategories`), by user; none for a user without. */
+export async function categoriesOfUsers(
+  db: Queryable,
+  userIds: readonly number[],
+): Promise<Map<number, UnlockedCategory[]>> {
+  const byUser = new Map<number, UnlockedCategory[]>(userIds.map((id) => [id, []]));
+  if (userIds.length === 0) return byUser;
+  const ids = [...new Set(userIds)];
+  const rows = await runPrepared(
+    db,
+    `categories-of-users:${ids.length}`,
+    (p) =>
+      db
+        .selectFrom('user_categories')
+        .select(['user_id', 'category_id', 'unlock_order', 'passed_at'])
+        .where(
+          'user_id',
+          'in',
+          ids.map((_, index) => p<number>(index)),
+        )
+        .orderBy('user_id')
+        .orderBy('unlock_order'),
+    ids,
+  );
+  for (const row of rows)
+    byUser.get(row.user_id)?.push({
+      categoryId: row.category_id,
+      unlockOrder: row.unlock_order,
+      passed: row.passed_at !== null,
+    });
+  return byUser;
 }
 
 export type UnlockCause = 'start' | 'points' | 'flags';
@@ -76,19 +116,33 @@ export async function markCategoryPassed(
     .execute();
 }
 
-/** How many of the user's results arrived in the time span [from, to). */
-export async function countResultsReceived(
+/** How many results of each of these users arrived in the time span [from, to), by user. */
+export async function countResultsReceivedOfUsers(
   db: Queryable,
-  userId: number,
+  userIds: readonly number[],
   from: number,
   to: number,
-): Promise<number> {
-  const row = await db
-    .selectFrom('game_results')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('user_id', '=', userId)
-    .where('received_at', '>=', from)
-    .where('received_at', '<', to)
-    .executeTakeFirst();
-  return Number(row?.count ?? 0);
+): Promise<Map<number, number>> {
+  const counts = new Map<number, number>(userIds.map((id) => [id, 0]));
+  if (userIds.length === 0) return counts;
+  const ids = [...new Set(userIds)];
+  const rows = await runPrepared(
+    db,
+    `results-received-of-users:${ids.length}`,
+    (p) =>
+      db
+        .selectFrom('game_results')
+        .select((eb) => ['user_id', eb.fn.countAll<number>().as('count')])
+        .where(
+          'user_id',
+          'in',
+          ids.map((_, index) => p<number>(index + 2)),
+        )
+        .where('received_at', '>=', p<number>(0))
+        .where('received_at', '<', p<number>(1))
+        .groupBy('user_id'),
+    [from, to, ...ids],
+  );
+  for (const row of rows) counts.set(row.user_id, Number(row.count));
+  return counts;
 }

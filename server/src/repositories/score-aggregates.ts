@@ -1,6 +1,6 @@
 import { type ExpressionBuilder, sql } from 'kysely';
 import type { Queryable } from '../db/database.js';
-import { runPrepared, type StandIn } from '../db/prepared.js';
+import { rowStandIns, runPrepared, type StandIn } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { type BoardKind, boardName, bucketLevels, monthKey, recentGames } from '../domain/score-rules.js';
 
@@ -42,18 +42,36 @@ class BucketChanges {
     if (to !== '') this.move(kind, boardName(kind, { month, country: to }), 0, value);
   }
 
+  /**
+   * Writes the changes in the order of board and bucket: bucket rows are shared by all players, and
+   * two transactions that lock them in one order never wait for each other.
+   */
   async write(db: Queryable): Promise<void> {
-    const rows = [...this.changes.values()].filter((row) => row.players !== 0);
+    const rows = [...this.changes.values()]
+      .filter((row) => row.players !== 0)
+      .sort((a, b) => (a.board < b.board ? -1 : a.board > b.board ? 1 : a.bucket - b.bucket));
     if (rows.length === 0) return;
-    await db
-      .insertInto('ranking_buckets')
-      .values(rows)
-      .onConflict((conflict) =>
-        conflict
-          .columns(['board', 'bucket'])
-          .doUpdateSet((eb) => ({ players: eb('ranking_buckets.players', '+', eb.ref('excluded.players')) })),
-      )
-      .execute();
+    const row = rowStandIns(3);
+    await runPrepared(
+      db,
+      `move-buckets:${rows.length}`,
+      (p) =>
+        db
+          .insertInto('ranking_buckets')
+          .values(
+            rows.map((_, index) => ({
+              board: row(p)(index)<string>(0),
+              bucket: row(p)(index)<number>(1),
+              players: row(p)(index)<number>(2),
+            })),
+          )
+          .onConflict((conflict) =>
+            conflict.columns(['board', 'bucket']).doUpdateSet((eb) => ({
+              players: eb('ranking_buckets.players', '+', eb.ref('excluded.players')),
+            })),
+          ),
+      rows.flatMap((entry) => [entry.board, entry.bucket, entry.players]),
+    );
   }
 }
 
@@ -92,84 +110,153 @@ export interface StoredResult {
   receivedAt: number;
 }
 
+/** The larger of a column of the player's row and the same column of the row proposed instead. */
+function greater(eb: ExpressionBuilder<any, any>, column: string) {
+  const current = eb.ref(`player_scores.${column}`);
+  const proposed = eb.ref(`excluded.${column}`);
+  return eb.case().when(current, '<', proposed).then(proposed).else(current).end();
+}
+
+/** A column of the player's row plus the same column of the row proposed instead. */
+const plus = (eb: ExpressionBuilder<any, any>, table: string, column: string) =>
+  eb(eb.ref(`${table}.${column}`), '+', eb.ref(`excluded.${column}`));
+
 /**
- * Adds a result that was just stored (its row is written) to the player's sums, bests, latest 300,
- * month and boards. The caller holds the player's lock, so the player's results do not change
- * meanwhile.
+ * Adds results that were just stored (their rows are written), at most one per player, to the
+ * players' sums, bests, latest 300, months and boards, in a few statements for all of them. The caller
+ * holds the players' locks, so their results do not change meanwhile.
  */
-export async function addResultToAggregates(db: Queryable, result: StoredResult): Promise<void> {
-  const { userId, points } = result;
-  // The result that leaves the latest 300: the 301st newest, now that this one is stored.
-  const leaving = await db
-    .selectFrom('game_results')
-    .select('points')
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .offset(recentGames)
-    .executeTakeFirst();
-  const recentChange = points - (leaving?.points ?? 0);
-  const player = await db
-    .insertInto('player_scores')
-    .values((eb) => ({
-      ...newPlayerRow(eb, userId),
-      games: 1,
-      points_total: points,
-      points_max: points,
-      correct_max: result.questionsCorrect,
-      questions_total: result.questions,
-      correct_total: result.questionsCorrect,
-      recent_points: recentChange,
-    }))
-    .onConflict((conflict) =>
-      conflict.column('user_id').doUpdateSet((eb) => ({
-        games: eb('player_scores.games', '+', 1),
-        points_total: eb('player_scores.points_total', '+', points),
-        points_max: eb
-          .case()
-          .when('player_scores.points_max', '<', points)
-          .then(points)
-          .else(eb.ref('player_scores.points_max'))
-          .end(),
-        correct_max: eb
-          .case()
-          .when('player_scores.correct_max', '<', result.questionsCorrect)
-          .then(result.questionsCorrect)
-          .else(eb.ref('player_scores.correct_max'))
-          .end(),
-        questions_total: eb('player_scores.questions_total', '+', result.questions),
-        correct_total: eb('player_scores.correct_total', '+', result.questionsCorrect),
-        recent_points: eb('player_scores.recent_points', '+', recentChange),
-      })),
-    )
-    .returning(['country_code', 'school_id', 'recent_points', 'points_total'])
-    .executeTakeFirstOrThrow();
-  const month = monthKey(result.receivedAt);
-  const monthRow = await db
-    .insertInto('player_months')
-    .values({
-      user_id: userId,
-      month,
-      country_code: player.country_code,
-      school_id: player.school_id,
-      games: 1,
-      points,
-    })
-    .onConflict((conflict) =>
-      conflict.columns(['user_id', 'month']).doUpdateSet((eb) => ({
-        games: eb('player_months.games', '+', 1),
-        points: eb('player_months.points', '+', points),
-      })),
-    )
-    .returning('points')
-    .executeTakeFirstOrThrow();
-  const country = player.country_code;
+export async function addResultsToAggregates(db: Queryable, results: readonly StoredResult[]): Promise<void> {
+  if (results.length === 0) return;
+  const userIds = results.map((result) => result.userId);
+  if (new Set(userIds).size !== userIds.length) throw new Error('one result per player at a time');
+  const count = results.length;
+  // The result that leaves each player's latest 300: the 301st newest, now that the new one is stored.
+  const leaving = await runPrepared(
+    db,
+    `leaving-results:${count}`,
+    (p) =>
+      db
+        .selectFrom('users as u')
+        .select((eb) => [
+          'u.id',
+          eb
+            .selectFrom('game_results as g')
+            .select('g.points')
+            .whereRef('g.user_id', '=', 'u.id')
+            .orderBy('g.id', 'desc')
+            .limit(1)
+            .offset(recentGames)
+            .as('points'),
+        ])
+        .where(
+          'u.id',
+          'in',
+          userIds.map((_, index) => p<number>(index)),
+        ),
+    userIds,
+  );
+  const leavingPoints = new Map(leaving.map((row) => [row.id, Number(row.points ?? 0)]));
+  const recentChange = (result: StoredResult) => result.points - (leavingPoints.get(result.userId) ?? 0);
+  const scoreRow = rowStandIns(5);
+  const players = await runPrepared(
+    db,
+    `add-results-to-players:${count}`,
+    (p) =>
+      db
+        .insertInto('player_scores')
+        .values((eb) =>
+          results.map((_, index) => {
+            const column = scoreRow(p)(index);
+            return {
+              ...newPlayerRow(eb, column<number>(0)),
+              games: 1,
+              points_total: column<number>(1),
+              points_max: column<number>(1),
+              correct_max: column<number>(2),
+              questions_total: column<number>(3),
+              correct_total: column<number>(2),
+              recent_points: column<number>(4),
+            };
+          }),
+        )
+        .onConflict((conflict) =>
+          conflict.column('user_id').doUpdateSet((eb) => ({
+            games: plus(eb, 'player_scores', 'games'),
+            points_total: plus(eb, 'player_scores', 'points_total'),
+            points_max: greater(eb, 'points_max'),
+            correct_max: greater(eb, 'correct_max'),
+            questions_total: plus(eb, 'player_scores', 'questions_total'),
+            correct_total: plus(eb, 'player_scores', 'correct_total'),
+            recent_points: plus(eb, 'player_scores', 'recent_points'),
+          })),
+        )
+        .returning(['user_id', 'country_code', 'school_id', 'recent_points', 'points_total']),
+    results.flatMap((result) => [
+      result.userId,
+      result.points,
+      result.questionsCorrect,
+      result.questions,
+      recentChange(result),
+    ]),
+  );
+  const playerOf = new Map(players.map((row) => [row.user_id, row]));
+  const monthRow = rowStandIns(5);
+  const months = await runPrepared(
+    db,
+    `add-results-to-months:${count}`,
+    (p) =>
+      db
+        .insertInto('player_months')
+        .values(
+          results.map((_, index) => {
+            const column = monthRow(p)(index);
+            return {
+              user_id: column<number>(0),
+              month: column<number>(1),
+              country_code: column<string>(2),
+              school_id: column<number | null>(3),
+              games: 1,
+              points: column<number>(4),
+            };
+          }),
+        )
+        .onConflict((conflict) =>
+          conflict.columns(['user_id', 'month']).doUpdateSet((eb) => ({
+            games: plus(eb, 'player_months', 'games'),
+            points: plus(eb, 'player_months', 'points'),
+          })),
+        )
+        .returning(['user_id', 'month', 'points']),
+    results.flatMap((result) => {
+      const player = playerOf.get(result.userId)!;
+      return [
+        result.userId,
+        monthKey(result.receivedAt),
+        player.country_code,
+        player.school_id,
+        result.points,
+      ];
+    }),
+  );
+  const monthOf = new Map(months.map((row) => [row.user_id, row]));
   const changes = new BucketChanges();
-  const recent = Number(player.recent_points);
-  const total = Number(player.points_total);
-  changes.moveOnBoards('recent', country, recent - recentChange, recent);
-  changes.moveOnBoards('total', country, total - points, total);
-  changes.moveOnBoards('month', country, monthRow.points - points, monthRow.points, month);
+  for (const result of results) {
+    const player = playerOf.get(result.userId)!;
+    const month = monthOf.get(result.userId)!;
+    const { country_code: country } = player;
+    const recent = Number(player.recent_points);
+    const total = Number(player.points_total);
+    changes.moveOnBoards('recent', country, recent - recentChange(result), recent);
+    changes.moveOnBoards('total', country, total - result.points, total);
+    changes.moveOnBoards(
+      'month',
+      country,
+      Number(month.points) - result.points,
+      Number(month.points),
+      month.month,
+    );
+  }
   await changes.write(db);
 }
 
@@ -195,21 +282,39 @@ export async function addUnlockToAggregates(db: Queryable, userId: number): Prom
   await changes.write(db);
 }
 
-/** Adds flag movements (earned positive, spent negative) of one player to the balance and the earned sum. */
-export async function addFlagsToAggregates(db: Queryable, userId: number, amounts: readonly number[]) {
-  const balance = amounts.reduce((sum, amount) => sum + amount, 0);
-  const earned = amounts.reduce((sum, amount) => sum + Math.max(amount, 0), 0);
-  if (amounts.length === 0) return;
-  await db
-    .insertInto('player_scores')
-    .values((eb) => ({ ...newPlayerRow(eb, userId), flags_balance: balance, flags_earned: earned }))
-    .onConflict((conflict) =>
-      conflict.column('user_id').doUpdateSet((eb) => ({
-        flags_balance: eb('player_scores.flags_balance', '+', balance),
-        flags_earned: eb('player_scores.flags_earned', '+', earned),
-      })),
-    )
-    .execute();
+/**
+ * Adds flag movements (earned positive, spent negative) to the players' balances and earned sums, in
+ * one statement for all of them.
+ */
+export async function addFlagsToAggregates(db: Queryable, movements: ReadonlyMap<number, readonly number[]>) {
+  const rows = [...movements].filter(([, amounts]) => amounts.length > 0);
+  if (rows.length === 0) return;
+  const row = rowStandIns(3);
+  await runPrepared(
+    db,
+    `add-flags-to-players:${rows.length}`,
+    (p) =>
+      db
+        .insertInto('player_scores')
+        .values((eb) =>
+          rows.map((_, index) => ({
+            ...newPlayerRow(eb, row(p)(index)<number>(0)),
+            flags_balance: row(p)(index)<number>(1),
+            flags_earned: row(p)(index)<number>(2),
+          })),
+        )
+        .onConflict((conflict) =>
+          conflict.column('user_id').doUpdateSet((eb) => ({
+            flags_balance: plus(eb, 'player_scores', 'flags_balance'),
+            flags_earned: plus(eb, 'player_scores', 'flags_earned'),
+          })),
+        ),
+    rows.flatMap(([userId, amounts]) => [
+      userId,
+      amounts.reduce((sum, amount) => sum + amount, 0),
+      amounts.reduce((sum, amount) => sum + Math.max(amount, 0), 0),
+    ]),
+  );
 }
 
 /**

@@ -7,31 +7,39 @@ import {
   utcDay,
 } from '../domain/flag-rules.js';
 import { appendLedgerEntries, hasLedgerEntry } from '../repositories/flags-ledger.js';
-import { countResultsReceived } from '../repositories/progression.js';
+import { countResultsReceivedOfUsers } from '../repositories/progression.js';
 import type { AccountRewards } from './account-rewards.js';
 import type { Clock } from './context.js';
 
 /**
- * Credits the flags of a stored game: 1 for the game, the flags won in it, and 1 more when it is the
- * player's third game of the UTC day. Runs in the transaction that stores the result, after the result
- * row is written and with the player locked, so the day's count includes this game exactly once.
+ * Credits the flags of stored games, at most one per player: 1 for the game, the flags won in it, and
+ * 1 more when it is the player's third game of the UTC day. Runs in the transaction that stores the
+ * results, after their rows are written and with the players locked, so each day's count includes its
+ * game exactly once.
  */
 export async function awardGameFlags(
   trx: Kysely<Database>,
-  game: { userId: number; gameResultId: number; flags: number },
+  games: ReadonlyArray<{ userId: number; gameResultId: number; flags: number }>,
   now: number,
 ): Promise<void> {
   const day = utcDay(now);
-  const gamesToday = await countResultsReceived(trx, game.userId, day.start, day.end);
+  const gamesToday = await countResultsReceivedOfUsers(
+    trx,
+    games.map((game) => game.userId),
+    day.start,
+    day.end,
+  );
   await appendLedgerEntries(
     trx,
-    gameFlagAwards(game.flags, gamesToday).map((award) => ({
-      userId: game.userId,
-      amount: award.amount,
-      reason: award.reason,
-      reference: String(game.gameResultId),
-      createdAt: now,
-    })),
+    games.flatMap((game) =>
+      gameFlagAwards(game.flags, gamesToday.get(game.userId) ?? 0).map((award) => ({
+        userId: game.userId,
+        amount: award.amount,
+        reason: award.reason,
+        reference: String(game.gameResultId),
+        createdAt: now,
+      })),
+    ),
   );
 }
 

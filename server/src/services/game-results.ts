@@ -4,17 +4,17 @@ import type { Database } from '../db/schema.js';
 import { resultTimeSeconds } from '../domain/game-result-rules.js';
 import { type PacedResult, paceProblem, playHourStart } from '../domain/result-pace-rules.js';
 import {
-  claimResultId,
-  completeReceipt,
   countResultsPlayedBetween,
   deleteReceiptsBefore,
-  findReceiptAnswer,
-  insertGameResult,
+  findReceiptAnswers,
+  insertGameResults,
+  insertReceipts,
   neighbouringResults,
   playerSince,
+  resultKey,
 } from '../repositories/game-results.js';
-import { addResultToAggregates } from '../repositories/score-aggregates.js';
-import { lockUser } from '../repositories/user-lock.js';
+import { addResultsToAggregates } from '../repositories/score-aggregates.js';
+import { lockUsers } from '../repositories/user-lock.js';
 import type { ServerContext } from './context.js';
 
 /** The reply to an uploaded result. */
@@ -23,33 +23,56 @@ export interface SaveGameReply {
   data: Record<string, unknown>;
 }
 
-/**
- * What a stored result brings about beyond being stored (such as a category it unlocks), worked
- * out in the transaction that stores it; its members become the reply's `data`.
- */
-export type ResultConsequences = (
-  trx: Kysely<Database>,
-  result: GameResult & { gameResultId: number },
-) => Promise<Record<string, unknown>>;
-
-export const noConsequences: ResultConsequences = async () => ({});
-
-/**
- * Whether a result may be stored, checked in the transaction that would store it, after a repeated
- * result id has been answered: null to store it, or the message of its refusal.
- */
-export type ResultAdmission = (trx: Kysely<Database>, result: GameResult) => Promise<string | null>;
-
-export const admitEveryResult: ResultAdmission = async () => null;
-
 /** A result that the admission refused; nothing of it was stored. */
 export interface RefusedResult {
   refused: string;
 }
 
+export type SaveGameOutcome = SaveGameReply | RefusedResult;
+
+/** A stored result, with the id of its row. */
+export type StoredGameResult = GameResult & { gameResultId: number };
+
+/**
+ * What the rules of play decide about the results of one transaction, at most one per player, whose
+ * players the transaction has locked. `admit` runs after the repeated result ids have been answered:
+ * for each result, null to store it or the message of its refusal (it may write, such as a new
+ * player's first category). `consequences` runs after the admitted results are stored: for each, what
+ * it brings about beyond being stored (such as a category it unlocks), the members of its reply's
+ * `data`.
+ */
+export interface ResultRules {
+  admit(trx: Kysely<Database>, results: readonly GameResult[]): Promise<Array<string | null>>;
+  consequences(
+    trx: Kysely<Database>,
+    results: readonly StoredGameResult[],
+  ): Promise<Array<Record<string, unknown>>>;
+}
+
+/** What one stored result brings about, for rules that look at one result at a time. */
+export type ResultConsequences = (
+  trx: Kysely<Database>,
+  result: StoredGameResult,
+) => Promise<Record<string, unknown>>;
+
+/** Rules that store every result and give it consequences one result after the other. */
+export function everyResultWith(consequences: ResultConsequences): ResultRules {
+  return {
+    admit: async (_trx, results) => results.map(() => null),
+    consequences: async (trx, results) => {
+      const data: Array<Record<string, unknown>> = [];
+      for (const result of results) data.push(await consequences(trx, result));
+      return data;
+    },
+  };
+}
+
+export const storeEveryResult: ResultRules = everyResultWith(async () => ({}));
+
 /**
  * Why the player cannot have played this game at its time (see the pace rules), or null. The
- * caller holds the player's lock, so two uploads of one player are judged one after the other.
+ * caller holds the player's lock and stores no other result of theirs in the same transaction, so
+ * two uploads of one player are judged one after the other.
  */
 async function paceRefusal(
   trx: Kysely<Database>,
@@ -70,77 +93,213 @@ async function paceRefusal(
   return problem && `Invalid game result: ${problem}`;
 }
 
-/**
- * Stores a checked result in one transaction. A result id that the user already sent is not
- * counted again: the first answer is given again. A result that the pace rules or `admit` refuse
- * is not stored.
- */
-export async function saveGameResult(
-  context: ServerContext,
-  result: GameResult,
-  consequences: ResultConsequences = noConsequences,
-  admit: ResultAdmission = admitEveryResult,
-): Promise<SaveGameReply | RefusedResult> {
-  const now = context.clock.now();
-  const answerJson = await context.db.transaction().execute(async (trx) => {
-    const known = await findReceiptAnswer(trx, result.userId, result.resultId);
-    if (known !== undefined) return known;
-    const played = {
-      playedSecond: resultTimeSeconds(result.created),
-      questions: result.questions,
-      questionsCorrect: result.questionsCorrect,
-    };
-    if (context.config.resultPace) {
-      await lockUser(trx, context.dialect, result.userId);
-      // An upload of the same result that held the lock before this one has been counted.
-      const counted = await findReceiptAnswer(trx, result.userId, result.resultId);
-      if (counted !== undefined) return counted;
-      const tooFast = await paceRefusal(trx, context, result, played);
-      if (tooFast !== null) return { refused: tooFast };
-    }
-    const refusal = await admit(trx, result);
-    if (refusal !== null) return { refused: refusal };
-    const claimed = await claimResultId(trx, {
-      userId: result.userId,
-      resultId: result.resultId,
-      receivedAt: now,
-    });
-    if (!claimed) return (await findReceiptAnswer(trx, result.userId, result.resultId)) ?? '';
-    const gameResultId = await insertGameResult(trx, {
-      userId: result.userId,
-      categoryId: result.categoryId,
-      points: result.points,
-      flags: result.flags,
-      questions: result.questions,
-      questionsCorrect: result.questionsCorrect,
-      maxCorrectAnswersSeries: result.maxCorrectAnswersSeries,
-      timeSpend: result.timeSpend,
-      playedAt: result.created,
-      playedSecond: played.playedSecond,
-      receivedAt: now,
-    });
-    // The sums of the player's results move with the result, in its transaction; on PostgreSQL the
-    // player's row lock keeps two uploads of one player from reading the same latest results.
-    if (context.dialect === 'postgres') await lockUser(trx, context.dialect, result.userId);
-    await addResultToAggregates(trx, {
-      userId: result.userId,
-      points: result.points,
-      questions: result.questions,
-      questionsCorrect: result.questionsCorrect,
-      receivedAt: now,
-    });
-    const reply: SaveGameReply = { code: 200, data: await consequences(trx, { ...result, gameResultId }) };
-    const json = JSON.stringify(reply);
-    await completeReceipt(trx, {
-      userId: result.userId,
-      resultId: result.resultId,
-      gameResultId,
-      answerJson: json,
-    });
-    return json;
-  });
-  if (typeof answerJson !== 'string') return answerJson;
+function storedAnswer(answerJson: string): SaveGameReply {
   return answerJson ? (JSON.parse(answerJson) as SaveGameReply) : { code: 200, data: {} };
+}
+
+/**
+ * Stores checked results of different players (at most one each) in one transaction, set-wise, and
+ * answers each one's outcome in their order. A result id that the player already sent is not counted
+ * again: the first answer is given again. A result that the pace rules or the rules' `admit` refuse
+ * is not stored. The players are locked first (in the order of their ids), so the repeated ids, the
+ * pace and the aggregates are read as no other transaction can change them.
+ */
+export async function saveGameResults(
+  context: ServerContext,
+  results: readonly GameResult[],
+  rules: ResultRules,
+): Promise<SaveGameOutcome[]> {
+  return context.db.transaction().execute((trx) => storeResults(trx, context, results, rules));
+}
+
+/** `saveGameResults` in the caller's transaction. */
+async function storeResults(
+  trx: Kysely<Database>,
+  context: ServerContext,
+  results: readonly GameResult[],
+  rules: ResultRules,
+): Promise<SaveGameOutcome[]> {
+  const now = context.clock.now();
+  const users = await lockUsers(
+    trx,
+    context.dialect,
+    results.map((result) => result.userId),
+  );
+  const answers = await findReceiptAnswers(trx, results);
+  const outcomes: SaveGameOutcome[] = results.map(() => ({ refused: '' }));
+  const fresh: number[] = [];
+  for (const [index, result] of results.entries()) {
+    const known = answers.get(resultKey(result));
+    if (known !== undefined) outcomes[index] = storedAnswer(known);
+    else if (!users.has(result.userId)) outcomes[index] = { refused: 'Invalid game result: unknown user' };
+    else fresh.push(index);
+  }
+  const played = (result: GameResult) => ({
+    playedSecond: resultTimeSeconds(result.created),
+    questions: result.questions,
+    questionsCorrect: result.questionsCorrect,
+  });
+  const paced: number[] = [];
+  for (const index of fresh) {
+    const tooFast = context.config.resultPace
+      ? await paceRefusal(trx, context, results[index], played(results[index]))
+      : null;
+    if (tooFast === null) paced.push(index);
+    else outcomes[index] = { refused: tooFast };
+  }
+  const refusals = await rules.admit(
+    trx,
+    paced.map((index) => results[index]),
+  );
+  const admitted = paced.filter((index, position) => {
+    const refusal = refusals[position];
+    if (refusal !== null) outcomes[index] = { refused: refusal };
+    return refusal === null;
+  });
+  if (admitted.length === 0) return outcomes;
+
+  const ids = await insertGameResults(
+    trx,
+    admitted.map((index) => {
+      const result = results[index];
+      return {
+        userId: result.userId,
+        categoryId: result.categoryId,
+        points: result.points,
+        flags: result.flags,
+        questions: result.questions,
+        questionsCorrect: result.questionsCorrect,
+        maxCorrectAnswersSeries: result.maxCorrectAnswersSeries,
+        timeSpend: result.timeSpend,
+        playedAt: result.created,
+        playedSecond: played(result).playedSecond,
+        receivedAt: now,
+      };
+    }),
+  );
+  const stored = admitted.map((index) => {
+    const gameResultId = ids.get(results[index].userId);
+    if (gameResultId === undefined) throw new Error('a stored result has no id');
+    return { ...results[index], gameResultId };
+  });
+  // The sums of the players' results move with the results, in their transaction.
+  await addResultsToAggregates(
+    trx,
+    stored.map((result) => ({
+      userId: result.userId,
+      points: result.points,
+      questions: result.questions,
+      questionsCorrect: result.questionsCorrect,
+      receivedAt: now,
+    })),
+  );
+  const data = await rules.consequences(trx, stored);
+  const replies = stored.map((_, position): SaveGameReply => ({ code: 200, data: data[position] }));
+  await insertReceipts(
+    trx,
+    stored.map((result, position) => ({
+      userId: result.userId,
+      resultId: result.resultId,
+      gameResultId: result.gameResultId,
+      answerJson: JSON.stringify(replies[position]),
+      receivedAt: now,
+    })),
+  );
+  for (const [position, index] of admitted.entries()) outcomes[index] = replies[position];
+  return outcomes;
+}
+
+interface Waiting {
+  result: GameResult;
+  settle: (outcome: Promise<SaveGameOutcome>) => void;
+}
+
+/** The most results stored in one transaction. */
+const maxResultsPerTransaction = 64;
+
+/**
+ * Stores uploaded results in groups: the results that arrive while the event loop is busy (with
+ * other requests, or with the group before) wait for one transaction, which stores them together and
+ * commits once, and each upload is answered after that commit. A group holds at most one result per
+ * player, so the results of one player are stored in the order they arrived, each in a later group
+ * than the one before. When a group fails, each of its results is tried on its own, so one bad result
+ * never costs the others theirs.
+ */
+export class ResultQueue {
+  private readonly waiting: Waiting[] = [];
+  private storing = false;
+
+  constructor(
+    private readonly context: ServerContext,
+    private readonly rules: ResultRules,
+  ) {}
+
+  /** Stores a checked result (see `saveGameResults`); settles after its transaction has ended. */
+  save(result: GameResult): Promise<SaveGameOutcome> {
+    return new Promise((resolve) => {
+      this.waiting.push({ result, settle: resolve });
+      if (!this.storing) {
+        this.storing = true;
+        setImmediate(() => void this.storeWaiting());
+      }
+    });
+  }
+
+  /**
+   * Stores a group of the waiting results, then lets the event loop take in more requests before the
+   * next group. The group is taken once the transaction holds its connection, so the uploads whose
+   * other queries ran meanwhile (the sessions of their requests) are in it.
+   */
+  private async storeWaiting(): Promise<void> {
+    let group: Waiting[] = [];
+    try {
+      const outcomes = await this.context.db.transaction().execute((trx) => {
+        group = this.nextGroup();
+        return storeResults(
+          trx,
+          this.context,
+          group.map((entry) => entry.result),
+          this.rules,
+        );
+      });
+      for (const [index, entry] of group.entries()) entry.settle(Promise.resolve(outcomes[index]));
+    } catch (error) {
+      if (group.length <= 1) {
+        // The transaction did not start (the group was not taken), or its only result failed it.
+        if (group.length === 0) group = this.nextGroup();
+        for (const entry of group) entry.settle(Promise.reject(error));
+      } else {
+        // One result may have failed the group: each is tried on its own, so the others are stored,
+        // before any later result of the same players.
+        const alone = group.map((entry) => this.saveAlone(entry.result));
+        for (const [index, entry] of group.entries()) entry.settle(alone[index]);
+        await Promise.allSettled(alone);
+      }
+    }
+    if (this.waiting.length > 0) setImmediate(() => void this.storeWaiting());
+    else this.storing = false;
+  }
+
+  private saveAlone(result: GameResult): Promise<SaveGameOutcome> {
+    return saveGameResults(this.context, [result], this.rules).then((outcomes) => outcomes[0]);
+  }
+
+  /** The first waiting result of each player, in the order they arrived, up to the group's bound. */
+  private nextGroup(): Waiting[] {
+    const group: Waiting[] = [];
+    const players = new Set<number>();
+    for (let index = 0; index < this.waiting.length && group.length < maxResultsPerTransaction; ) {
+      const entry = this.waiting[index];
+      if (players.has(entry.result.userId)) {
+        index += 1;
+        continue;
+      }
+      players.add(entry.result.userId);
+      group.push(entry);
+      this.waiting.splice(index, 1);
+    }
+    return group;
+  }
 }
 
 /** Forgets result ids older than the retention; the results themselves are kept. */

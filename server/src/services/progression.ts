@@ -12,6 +12,7 @@ import {
 import { appendLedgerEntries, flagBalance } from '../repositories/flags-ledger.js';
 import {
   catalogueCategories,
+  categoriesOfUsers,
   insertUnlockedCategory,
   markCategoryPassed,
   userCategories,
@@ -19,7 +20,7 @@ import {
 import { lockUser } from '../repositories/user-lock.js';
 import type { ServerContext } from './context.js';
 import { awardGameFlags } from './flags.js';
-import type { ResultAdmission, ResultConsequences } from './game-results.js';
+import type { ResultRules } from './game-results.js';
 
 /** The catalogue and what one player has unlocked of it. */
 export interface Progress {
@@ -62,41 +63,76 @@ export async function readProgress(
 }
 
 /**
- * The progression's part in storing a game result. `admit` refuses a result for a category that the
- * player has not unlocked (unless no content is stored at all); `consequences` credits the game's flags
- * and, when the points reach the goal of an unlocked category not yet passed, passes it and unlocks
- * the next one (answered as `categoryUnlocked`). Both run in the result's transaction; `admit` takes
- * the player's lock, which `consequences` then relies on.
+ * The progression's part in storing game results (at most one per player, the players locked by the
+ * caller). `admit` refuses a result for a category that the player has not unlocked (unless no content
+ * is stored at all), giving a new player their first category; `consequences` credits the games'
+ * flags and, when the points reach the goal of an unlocked category not yet passed, passes it and
+ * unlocks the next one (answered as `categoryUnlocked`). Both run in the results' transaction and read
+ * the players' progressions together.
  */
-export function progressionRules(context: ServerContext): {
-  admit: ResultAdmission;
-  consequences: ResultConsequences;
-} {
+export function progressionRules(context: ServerContext): ResultRules {
+  const progressOf = async (trx: Kysely<Database>, userIds: number[]) => ({
+    catalogue: await catalogueCategories(trx),
+    unlockedBy: await categoriesOfUsers(trx, userIds),
+  });
   return {
-    admit: async (trx, result) => {
-      await lockUser(trx, context.dialect, result.userId);
-      const progress = await readProgress(trx, context.dialect, result.userId, context.clock.now(), true);
-      // While no content is stored, results are taken for any category (as the category check does).
-      if (progress.catalogue.length === 0) return null;
-      const judgement = judgeResult(progress.catalogue, progress.unlocked, result.categoryId, result.points);
-      return judgement.ok ? null : judgement.message;
-    },
-    consequences: async (trx, result) => {
+    admit: async (trx, results) => {
       const now = context.clock.now();
-      const progress = await readProgress(trx, context.dialect, result.userId, now, true);
-      await awardGameFlags(trx, result, now);
-      const judgement = judgeResult(progress.catalogue, progress.unlocked, result.categoryId, result.points);
-      if (!judgement.ok || !judgement.passes) return {};
-      await markCategoryPassed(trx, result.userId, result.categoryId, now);
-      if (judgement.unlocks === null) return {};
-      await insertUnlockedCategory(trx, {
-        userId: result.userId,
-        categoryId: judgement.unlocks.id,
-        unlockOrder: nextUnlockOrder(progress.unlocked),
-        cause: 'points',
-        now,
-      });
-      return { categoryUnlocked: judgement.unlocks.id };
+      const { catalogue, unlockedBy } = await progressOf(
+        trx,
+        results.map((result) => result.userId),
+      );
+      // While no content is stored, results are taken for any category (as the category check does).
+      if (catalogue.length === 0) return results.map(() => null);
+      const refusals: Array<string | null> = [];
+      for (const result of results) {
+        let unlocked = unlockedBy.get(result.userId) ?? [];
+        const start = startingCategory(catalogue, unlocked);
+        if (start !== null) {
+          await insertUnlockedCategory(trx, {
+            userId: result.userId,
+            categoryId: start.id,
+            unlockOrder: nextUnlockOrder(unlocked),
+            cause: 'start',
+            now,
+          });
+          unlocked = await userCategories(trx, result.userId);
+        }
+        const judgement = judgeResult(catalogue, unlocked, result.categoryId, result.points);
+        refusals.push(judgement.ok ? null : judgement.message);
+      }
+      return refusals;
+    },
+    consequences: async (trx, results) => {
+      const now = context.clock.now();
+      const { catalogue, unlockedBy } = await progressOf(
+        trx,
+        results.map((result) => result.userId),
+      );
+      await awardGameFlags(trx, results, now);
+      const data: Array<Record<string, unknown>> = [];
+      for (const result of results) {
+        const unlocked = unlockedBy.get(result.userId) ?? [];
+        const judgement = judgeResult(catalogue, unlocked, result.categoryId, result.points);
+        if (!judgement.ok || !judgement.passes) {
+          data.push({});
+          continue;
+        }
+        await markCategoryPassed(trx, result.userId, result.categoryId, now);
+        if (judgement.unlocks === null) {
+          data.push({});
+          continue;
+        }
+        await insertUnlockedCategory(trx, {
+          userId: result.userId,
+          categoryId: judgement.unlocks.id,
+          unlockOrder: nextUnlockOrder(unlocked),
+          cause: 'points',
+          now,
+        });
+        data.push({ categoryUnlocked: judgement.unlocks.id });
+      }
+      return data;
     },
   };
 }

@@ -1,0 +1,113 @@
+import type { GameResult } from '@mivola/contract';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ServerContext } from '../src/services/context.js';
+import { ResultQueue, type ResultRules } from '../src/services/game-results.js';
+import { testDatabaseKinds } from './support/databases.js';
+import { nextPlayTime, playedScore } from './support/game-results.js';
+import { clientToken, registerUser, startTestApp, type TestApp } from './support/test-app.js';
+
+/*
+ * The upload queue: results that wait together are stored in one transaction, at most one per player
+ * in each, so a player's results keep their order; a group that fails is stored result by result.
+ */
+
+describe.each(testDatabaseKinds())('groups of uploaded results on $name', (kind) => {
+  let t: TestApp;
+  afterEach(() => t?.close());
+
+  const start = async (players: number) => {
+    t = await startTestApp(kind, { MIVOLA_RESULT_PACE: 'false' });
+    const token = await clientToken(t.app);
+    const ids: number[] = [];
+    for (let index = 0; index < players; index += 1) ids.push((await registerUser(t.app, token)).id);
+    const context: ServerContext = {
+      db: t.database.handle.db,
+      dialect: t.database.handle.dialect,
+      config: t.config,
+      clock: t.clock,
+    };
+    return { ids, context };
+  };
+  const result = (userId: number, resultId: string, points = 60): GameResult => ({
+    userId,
+    resultId,
+    categoryId: 1,
+    ...playedScore(points),
+    created: nextPlayTime(),
+  });
+  const stored = async () =>
+    (
+      await t.database.handle.db
+        .selectFrom('game_results')
+        .innerJoin('game_result_receipts', 'game_result_receipts.game_result_id', 'game_results.id')
+        .select(['game_results.user_id', 'game_result_receipts.result_id'])
+        .orderBy('game_results.id')
+        .execute()
+    ).map((row) => `${row.user_id}:${row.result_id}`);
+
+  it('stores the first waiting result of each player together, the next ones after it', async () => {
+    const { ids, context } = await start(3);
+    const [a, b, c] = ids;
+    const groups: string[][] = [];
+    const rules: ResultRules = {
+      admit: async (_trx, results) => {
+        groups.push(results.map((entry) => entry.resultId));
+        return results.map(() => null);
+      },
+      consequences: async (_trx, results) => results.map((entry) => ({ stored: entry.resultId })),
+    };
+    const queue = new ResultQueue(context, rules);
+    const uploads = [
+      result(a, 'a1'),
+      result(a, 'a2'),
+      result(b, 'b1'),
+      result(a, 'a3'),
+      result(c, 'c1'),
+      result(b, 'b2'),
+      result(c, 'c1'),
+    ];
+    const outcomes = await Promise.all(uploads.map((upload) => queue.save(upload)));
+    expect(groups).toEqual([['a1', 'b1', 'c1'], ['a2', 'b2'], ['a3']]);
+    // The repeated c1 is answered as the first one was, without being stored again.
+    expect(outcomes.map((outcome) => ('data' in outcome ? outcome.data.stored : outcome))).toEqual([
+      'a1',
+      'a2',
+      'b1',
+      'a3',
+      'c1',
+      'b2',
+      'c1',
+    ]);
+    expect(await stored()).toEqual([`${a}:a1`, `${b}:b1`, `${c}:c1`, `${a}:a2`, `${b}:b2`, `${a}:a3`]);
+  });
+
+  it('stores the others of a group that one result fails, and fails only that one', async () => {
+    const { ids, context } = await start(3);
+    const rules: ResultRules = {
+      admit: async (_trx, results) => results.map(() => null),
+      consequences: async (_trx, results) => {
+        if (results.some((entry) => entry.resultId === 'broken')) throw new Error('no consequences');
+        return results.map(() => ({}));
+      },
+    };
+    const queue = new ResultQueue(context, rules);
+    const outcomes = await Promise.allSettled([
+      queue.save(result(ids[0], 'fine-1')),
+      queue.save(result(ids[1], 'broken')),
+      queue.save(result(ids[2], 'fine-2')),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(await stored()).toEqual([`${ids[0]}:fine-1`, `${ids[2]}:fine-2`]);
+    // Nothing of the failed result stayed: not its row, nor its player's sums.
+    const scores = await t.database.handle.db
+      .selectFrom('player_scores')
+      .select(['user_id', 'games'])
+      .execute();
+    expect(
+      scores
+        .filter((row) => row.games > 0)
+        .map((row) => row.user_id)
+        .sort(),
+    ).toEqual([ids[0], ids[2]].sort());
+  });
+});
