@@ -10,6 +10,7 @@ import { scoreAggregates } from './0008-score-aggregates.js';
 import { reviews } from './0009-reviews.js';
 import { pushNotices } from './0010-push-notices.js';
 import { finerRankingBuckets } from './0011-finer-ranking-buckets.js';
+import { schoolBoardIndexes } from './0012-school-board-indexes.js';
 
 /**
  * Every migration in the order it runs. Add a new one at the end under a name that sorts after the
@@ -26,6 +27,7 @@ const migrationList: Array<[string, (dialect: DialectName) => Migration]> = [
   ['0009-reviews', reviews],
   ['0010-push-notices', pushNotices],
   ['0011-finer-ranking-buckets', finerRankingBuckets],
+  ['0012-school-board-indexes', schoolBoardIndexes],
 ];
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
