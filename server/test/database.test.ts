@@ -59,6 +59,24 @@ describe.each(testDatabaseKinds())('the database on $name', (kind) => {
     const { rows } = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(database.handle.db);
     expect(rows[0].journal_mode).toBe('wal');
   });
+
+  it.runIf(kind.name === 'sqlite')(
+    'syncs the WAL at every commit, also after opening the file again',
+    async () => {
+      database = await kind.create();
+      const file = database.sqliteFile!;
+      const level = async (handle: typeof database.handle) =>
+        (await sql<{ synchronous: number }>`pragma synchronous`.execute(handle.db)).rows[0].synchronous;
+      expect(await level(database.handle)).toBe(2);
+      // SQLite opens a file that is in WAL mode already with its default for WAL files (NORMAL here).
+      const again = openDatabase({ databaseUrl: '', sqliteFile: file });
+      try {
+        expect(await level(again)).toBe(2);
+      } finally {
+        await again.close();
+      }
+    },
+  );
 });
 
 describe('the move to one push registration per address', () => {

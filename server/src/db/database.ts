@@ -65,6 +65,10 @@ function openSqlite(file: string): DatabaseHandle {
   for (const companion of ['-wal', '-shm']) makePrivateFileSync(file + companion, false);
   const sqlite = new BetterSqlite3(file, { timeout: 5000 });
   sqlite.pragma('journal_mode = WAL');
+  // A committed transaction must survive a power loss, not only a crash of the process: the WAL is
+  // synced at every commit. (better-sqlite3's SQLite opens WAL files with NORMAL, which syncs only at
+  // checkpoints.)
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
