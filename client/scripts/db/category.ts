@@ -48,6 +48,10 @@ export const CATEGORY_UPDATE_MEMBERS = [
 export const MEDIA_PICTURE_SIZE = 220;
 /** How often the question step looks whether its questions have been written. */
 export const QUESTIONS_POLL_MS = 500;
+/** A category stream that broke off is asked for again this much later ... */
+export const MEDIA_RETRY_MS = 2000;
+/** ... this many times, before the synchronisation reports its failure. */
+export const MEDIA_RETRIES = 2;
 
 /** The part of a record store that the category synchronisation uses (see `Storage`). */
 export interface RecordStore<T> {
@@ -150,6 +154,8 @@ export class Category {
   private questionsPoll?: TimerHandle;
   /** Taken anew by every question step and by a stop, so replies to an abandoned step are ignored. */
   private attempt = 0;
+  /** The pending new request of a category stream that broke off. */
+  private mediaRetry?: TimerHandle;
 
   /**
    * Writes the category record with `changes` (none: the record is only stored again, or created
@@ -239,6 +245,8 @@ export class Category {
     this.isTerminated = true;
     this.attempt += 1;
     this.clearQuestionsPoll();
+    if (this.mediaRetry !== undefined) this.context.timers.clearTimeout(this.mediaRetry);
+    this.mediaRetry = undefined;
   }
 
   /**
@@ -348,9 +356,11 @@ export class Category {
   /**
    * The media step: loads the category stream, keeps its files, then links the media lines to the
    * question records, one after another, and hands the kept files to the media store, each after the
-   * previous one is stored.
+   * previous one is stored. A stream that fails without a reply or breaks off (a dropped connection)
+   * is asked for again, with the same version, `MEDIA_RETRY_MS` later, up to `MEDIA_RETRIES` times;
+   * then the failure is reported. Nothing of a broken stream is kept.
    */
-  syncMedia(success?: Continuation, failure?: Continuation): void {
+  syncMedia(success?: Continuation, failure?: Continuation, retriesLeft = MEDIA_RETRIES): void {
     const { context } = this;
     const files: MediaFile[] = [];
     const asl = this.fullSync
@@ -384,6 +394,18 @@ export class Category {
         }
         this.progress = 1;
         success?.();
+      },
+      brokenProcessor: () => {
+        if (this.isTerminated) return;
+        if (retriesLeft === 0) {
+          this.context.log(`The media of category ${this.id} could not be fetched`);
+          this.reportFailure(failure);
+          return;
+        }
+        this.mediaRetry = context.timers.setTimeout(() => {
+          this.mediaRetry = undefined;
+          if (!this.isTerminated) this.syncMedia(success, failure, retriesLeft - 1);
+        }, MEDIA_RETRY_MS);
       },
     });
   }

@@ -9,6 +9,8 @@ export interface FilesLoaderProcessors {
   questionsProcessor?: (questions: MediaRecord[]) => void;
   /** Once, instead of all others, when the reply is empty. */
   emptyProcessor?: () => void;
+  /** Once, instead of all others, when the request failed without a reply or the stream broke off. */
+  brokenProcessor?: (outcome: 'incomplete' | 'failed') => void;
 }
 
 /**

@@ -66,6 +66,12 @@ export type StreamOutcome = 'pending' | 'empty' | 'complete' | 'incomplete' | 'f
 export abstract class StreamLoader {
   fileProcessor?: FileProcessor;
   emptyProcessor?: () => void;
+  /**
+   * Once, instead of all others, when the loader's work ends without a report: the request failed
+   * without a reply (a dropped connection, a time-out) or the stream broke off. Without it the caller
+   * would never hear of the loader again.
+   */
+  brokenProcessor?: (outcome: 'incomplete' | 'failed') => void;
   readonly method: string;
   readonly postData: unknown;
   readonly url: string;
@@ -87,10 +93,15 @@ export abstract class StreamLoader {
   protected constructor(
     protected readonly connection: StreamConnection,
     request: StreamRequest,
-    processors: { fileProcessor?: FileProcessor; emptyProcessor?: () => void },
+    processors: {
+      fileProcessor?: FileProcessor;
+      emptyProcessor?: () => void;
+      brokenProcessor?: (outcome: 'incomplete' | 'failed') => void;
+    },
   ) {
     this.fileProcessor = processors.fileProcessor;
     this.emptyProcessor = processors.emptyProcessor;
+    this.brokenProcessor = processors.brokenProcessor;
     this.method = request.method ?? 'GET';
     this.postData = request.postData ?? {};
     this.url = connection.getURL(request.endpoint, { ...(request.data ?? {}) });
@@ -233,6 +244,7 @@ export abstract class StreamLoader {
     this.outcome = outcome;
     const where = outcome === 'incomplete' ? ` at byte ${this.startPosition} (${this.mode})` : '';
     this.connection.log?.(`content stream ${this.url}: ${reason}${where}`);
+    this.brokenProcessor?.(outcome);
     return false;
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Category, checksumMember } from '../../scripts/db/category';
+import { Category, checksumMember, MEDIA_RETRY_MS } from '../../scripts/db/category';
 import type { QuestionRecord } from '../../scripts/db/records';
 import {
   addressMembers,
@@ -351,6 +351,69 @@ describe('the media step', () => {
       version: '0',
       width: '220',
     });
+  });
+});
+
+describe('a category stream that breaks off', () => {
+  const oneFile = () =>
+    stream(
+      [mediaRecord(12, 'Photo', 'answer', 'jpg', 'abc')],
+      [{ description: mediaRecord(12, 'Photo', 'answer', 'jpg', 'abc'), body: 'QUJD' }],
+    );
+  /** A stream that ends in the middle of its file's body. */
+  const cutShort = (bytes: Uint8Array) => bytes.subarray(0, bytes.length - 3);
+  const breaks = {
+    'the connection failed': () => h.http.last().fail(0, 'error'),
+    'the reply broke off': () => h.http.last().reply(cutShort(oneFile())),
+  };
+
+  it.each(Object.keys(breaks))('%s: asked for again 2 s later with the same version, then stored', (how) => {
+    h.db.questionStore.put({ questionID: 12 });
+    h.db.categoryStore.put({ categoryID: 4, syncVersion: 20 });
+    h.api.handlers.getCategoryQuestions = (call) => call.success?.(questionsReply(30));
+    const category = build(4);
+    const outcome = { success: 0, failure: 0 };
+    category.syncCategory(
+      () => outcome.success++,
+      () => outcome.failure++,
+    );
+    vi.advanceTimersByTime(500);
+    const first = h.http.last();
+    breaks[how as keyof typeof breaks]();
+    vi.advanceTimersByTime(MEDIA_RETRY_MS - 1);
+    expect(h.http.last()).toBe(first);
+    vi.advanceTimersByTime(1);
+    expect(h.http.last()).not.toBe(first);
+    expect(addressMembers(h.http.last().request).version).toBe('20');
+    h.http.last().reply(oneFile());
+    expect(storedQuestion(12).answer_image_crc).toBe('abc');
+    expect(h.storage.stored.map((file) => file.crc)).toEqual(['abc']);
+    expect(outcome).toEqual({ success: 1, failure: 0 });
+  });
+
+  it('after two more breaks reports the failure once, and a stop while it waits asks for nothing more', () => {
+    const category = build(4);
+    h.api.handlers.getCategoryQuestions = (call) => call.success?.(questionsReply(30));
+    const outcome = { success: 0, failure: 0 };
+    category.syncCategory(
+      () => outcome.success++,
+      () => outcome.failure++,
+    );
+    vi.advanceTimersByTime(500);
+    for (let request = 0; request < 3; request += 1) {
+      h.http.last().fail(0, 'error');
+      vi.advanceTimersByTime(MEDIA_RETRY_MS);
+    }
+    expect(h.http.sent).toHaveLength(3);
+    expect(outcome).toEqual({ success: 0, failure: 1 });
+
+    const stopped = build(5);
+    stopped.syncCategory();
+    vi.advanceTimersByTime(500);
+    h.http.last().fail(0, 'error');
+    stopped.stopSynchronization();
+    vi.advanceTimersByTime(MEDIA_RETRY_MS * 2);
+    expect(h.http.sent).toHaveLength(4);
   });
 });
 
