@@ -19,6 +19,11 @@ export interface ResultUploadApi {
 /** The part of the connectivity monitor that the upload uses. */
 export interface ResultUploadConnectivity {
   checkOnline(firstTime: boolean, onlineCallback?: () => void, offlineCallback?: () => void): void;
+  /**
+   * An upload found no server (the connection failed): the monitor goes offline and probes until
+   * the server answers again, and coming back online sends the queue.
+   */
+  goOffline?(): void;
 }
 
 export interface ResultUploadDeps {
@@ -243,6 +248,9 @@ export class ResultUpload {
         else {
           this.deps.log(`Game result ${record.resultId} not sent (${statusText}), kept for the next upload`);
           settle({ kind: 'kept', stopsFlush: status === 0 || TURNED_AWAY_FOR_NOW.includes(status) });
+          // Without a server (a restart, a dropped connection) nothing else would send the result
+          // before the next start: the reconnection that follows does.
+          if (status === 0) this.deps.connectivity.goOffline?.();
         }
       },
       { onDropped: () => settle({ kind: 'kept', stopsFlush: true }) },

@@ -59,6 +59,8 @@ function setUp(options: { online?: boolean; userId?: number; keyValue?: KeyValue
     online: options.online ?? true,
     wasOnline: options.online ?? true,
     userId: options.userId ?? 42,
+    /** How often an upload told the connectivity monitor that the server was not there. */
+    wentOffline: 0,
   };
   let ids = 0;
   const upload = new ResultUpload({
@@ -72,6 +74,9 @@ function setUp(options: { online?: boolean; userId?: number; keyValue?: KeyValue
           onlineCallback?.();
         } else offlineCallback?.();
         state.wasOnline = state.online;
+      },
+      goOffline() {
+        state.wentOffline += 1;
       },
     },
     log: (message) => logs.push(message),
@@ -153,6 +158,20 @@ describe('saveGame', () => {
         queued: 1,
         queue: 1,
       });
+    }
+  });
+
+  it('a failed connection, and only that, sends the connectivity monitor offline', () => {
+    for (const [answer, wentOffline] of [
+      ['network', 1],
+      ['server error', 0],
+      ['time-out', 0],
+    ] as const) {
+      const t = setUp();
+      t.upload.saveGame(game(10));
+      if (answer === 'time-out') t.drop(t.calls[0]);
+      else t.fail(t.calls[0], answer === 'network' ? 0 : 503);
+      expect({ answer, wentOffline: t.state.wentOffline }).toEqual({ answer, wentOffline });
     }
   });
 
