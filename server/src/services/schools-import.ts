@@ -11,6 +11,7 @@ import {
   ensureSchool,
   upsertCountry,
 } from '../repositories/schools.js';
+import { isUniqueViolation } from '../repositories/unique-violation.js';
 
 /** The demo schools data of the repository. */
 export const demoSchoolsFile = path.join(repositoryRoot, 'content', 'schools', 'schools.json');
@@ -66,11 +67,21 @@ export async function importSchoolsFile(db: Kysely<Database>, file: string): Pro
   return { ok: true, added: await importSchools(db, checked.dataset) };
 }
 
-/** Imports a schools data file into a database that has no schools yet (a fresh server's first start). */
+/**
+ * Imports a schools data file into a database that has no schools yet (a fresh server's first
+ * start); null when there are schools already. Two processes that start at once over one database
+ * both find none: the one whose import collides with the other's (a unique key) finds them stored
+ * once the other's transaction has ended, and answers null too.
+ */
 export async function seedSchoolsIfEmpty(
   db: Kysely<Database>,
   file: string = demoSchoolsFile,
 ): Promise<SchoolsFileImport | null> {
   if ((await countSchools(db)) > 0) return null;
-  return importSchoolsFile(db, file);
+  try {
+    return await importSchoolsFile(db, file);
+  } catch (error) {
+    if (isUniqueViolation(error) && (await countSchools(db)) > 0) return null;
+    throw error;
+  }
 }
