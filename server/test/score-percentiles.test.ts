@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { generalScore, percentAmong, percentSteps } from '../src/domain/score-rules.js';
+import { readPercentiles, writePercentiles } from '../src/repositories/score-percentiles.js';
 import { refreshPercentiles } from '../src/services/score-percentiles.js';
 import { testDatabaseKinds } from './support/databases.js';
 import { gameResult, storeCategories } from './support/progression-fixture.js';
@@ -56,5 +57,24 @@ describe.each(testDatabaseKinds())('the score percentages on $name', (kind) => {
     expect((await score(team[0])).pointsMaxPercent).toBe(100);
     await refreshPercentiles(t.app.mivola);
     expect((await score(team[0])).pointsMaxPercent).toBe(75);
+  });
+
+  it('are refreshed by several processes at once without a collision', async () => {
+    t = await startTestApp(kind);
+    const steps = (value: number) => ({
+      pointsTotal: [value, value + 1],
+      pointsMax: [value],
+      correctAnswers: [value],
+      pointsAverage: [value],
+    });
+    // Each write is a transaction on a connection of its own, as each process's would be.
+    await Promise.all(
+      [10, 20, 30, 40].map((value) =>
+        writePercentiles(t.database.handle.db, kind.name, steps(value), value, t.clock.now()),
+      ),
+    );
+    const stored = await readPercentiles(t.database.handle.db);
+    expect(stored.pointsTotal).toEqual([stored.players, stored.players + 1]);
+    expect([10, 20, 30, 40]).toContain(stored.players);
   });
 });

@@ -1,4 +1,5 @@
-import type { Queryable } from '../db/database.js';
+import { sql } from 'kysely';
+import type { DialectName, Queryable } from '../db/database.js';
 
 /** The score members whose percentages are answered. */
 export const percentileMetrics = ['pointsTotal', 'pointsMax', 'correctAnswers', 'pointsAverage'] as const;
@@ -34,9 +35,15 @@ export async function readPercentiles(db: Queryable): Promise<PercentileTable> {
   return table;
 }
 
-/** Replaces the percent steps of every metric, and the number of players, in one transaction. */
+/**
+ * Replaces the percent steps of every metric, and the number of players, in one transaction. Every
+ * server process refreshes them: on PostgreSQL the writers take turns (an advisory transaction lock),
+ * since a second writer's delete does not see the rows the first one inserted, and its insert would
+ * collide with them; on SQLite a write transaction has the database to itself.
+ */
 export async function writePercentiles(
   db: Queryable,
+  dialect: DialectName,
   steps: Record<PercentileMetric, number[]>,
   players: number,
   now: number,
@@ -48,6 +55,8 @@ export async function writePercentiles(
     ),
   ];
   await db.transaction().execute(async (trx) => {
+    if (dialect === 'postgres')
+      await sql`select pg_advisory_xact_lock(hashtextextended('mivola-score-percentiles', 0))`.execute(trx);
     await trx.deleteFrom('score_percentiles').execute();
     await trx.insertInto('score_percentiles').values(rows).execute();
   });

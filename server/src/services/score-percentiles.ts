@@ -48,7 +48,7 @@ export async function refreshPercentiles(context: ServerContext): Promise<void> 
     await nextTurn();
     steps[metric] = percentSteps(Float64Array.from(values[metric]).sort());
   }
-  await writePercentiles(context.db, steps, values.pointsTotal.length, context.clock.now());
+  await writePercentiles(context.db, context.dialect, steps, values.pointsTotal.length, context.clock.now());
   cached.delete(context);
 }
 
