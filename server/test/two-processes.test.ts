@@ -1,0 +1,264 @@
+import { randomBytes } from 'node:crypto';
+import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { schemaChangeLockKey } from './support/databases.js';
+import { playedScore, resultTime } from './support/game-results.js';
+import { type ServerProcess, startServerProcess } from './support/server-process.js';
+import { clientCredentials } from './support/test-app.js';
+
+/*
+ * Two server processes, started at once from the operator's tool, over one PostgreSQL schema; every
+ * request of one player's road goes to the other process than the one before, so whatever one
+ * process made (a token, a session, a counted failure, a stored result) must hold on the other.
+ */
+
+const serverUrl = process.env.MIVOLA_TEST_PG_URL;
+
+/** Tells CI that this ran (it names the folder); a line per run. */
+function reportRun(line: string): void {
+  console.log(line);
+  const folder = process.env.MIVOLA_TEST_REPORTS;
+  if (folder) appendFileSync(path.join(folder, 'two-processes.txt'), `${line}\n`);
+}
+
+describe.runIf(serverUrl)('two server processes over one PostgreSQL', () => {
+  const schema = `mivola_two_${randomBytes(6).toString('hex')}`;
+  const folders: string[] = [];
+  let admin: InstanceType<typeof pg.Pool>;
+  let servers: ServerProcess[] = [];
+  let requests = 0;
+  const served = [0, 0];
+  /** Tests that ended with every check met. */
+  let finished = 0;
+
+  /** The next request's process: each request goes to the other one than the request before. */
+  const next = () => {
+    const index = requests % 2;
+    requests += 1;
+    served[index] += 1;
+    return servers[index];
+  };
+  const json = async (reply: Response): Promise<{ status: number; body: any }> => ({
+    status: reply.status,
+    body: await reply.json(),
+  });
+  const withToken = (token: string, session?: string) => ({
+    'x-quiz-token': token,
+    ...(session ? { 'x-user-session': session } : {}),
+  });
+
+  const withSchemaLock = async <T>(work: () => Promise<T>): Promise<T> => {
+    const connection = await admin.connect();
+    try {
+      await connection.query(`select pg_advisory_lock(${schemaChangeLockKey})`, []);
+      return await work();
+    } finally {
+      await connection.query(`select pg_advisory_unlock(${schemaChangeLockKey})`, []).catch(() => {});
+      connection.release();
+    }
+  };
+
+  beforeAll(async () => {
+    admin = new pg.Pool({ connectionString: serverUrl, max: 2 });
+    const url = new URL(serverUrl ?? '');
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    const env = (name: string) => {
+      const dataDir = mkdtempSync(path.join(tmpdir(), `mivola-${name}-`));
+      folders.push(dataDir);
+      return {
+        DATABASE_URL: url.toString(),
+        MIVOLA_DATA: dataDir,
+        MIVOLA_WEB_ROOT: path.join(dataDir, 'no-web-root'),
+        MIVOLA_RATE_LIMIT_ACCOUNT_MAX: '2',
+        // Each process keeps its top tables for 2 s; the road checks the player's own place, which is
+        // always read afresh.
+        MIVOLA_RANKING_CACHE_MS: '2000',
+      };
+    };
+    // Both migrate and seed the demo content at the same moment; other test files create and drop
+    // their schemas only under this lock, which the migrators' catalogue reads need.
+    servers = await withSchemaLock(async () => {
+      await admin.query(`create schema ${schema}`);
+      const started = await Promise.allSettled([
+        startServerProcess(env('one')),
+        startServerProcess(env('two')),
+      ]);
+      const running = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+      const failed = started.find((s) => s.status === 'rejected');
+      if (failed) {
+        await Promise.all(running.map((server) => server.stop()));
+        throw failed.reason;
+      }
+      return running;
+    });
+  }, 180_000);
+
+  afterAll(async () => {
+    if (finished === 2) {
+      reportRun(
+        `${requests} requests alternated between two server processes over one PostgreSQL ` +
+          `(${served[0]} + ${served[1]}), every answer right`,
+      );
+    }
+    await Promise.all(servers.map((server) => server.stop()));
+    if (admin) {
+      await withSchemaLock(() => admin.query(`drop schema if exists ${schema} cascade`));
+      await admin.end();
+    }
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  }, 60_000);
+
+  it('serves a whole road with every request on the other process than the one before', async () => {
+    // The demo content is there once, whichever process imported it.
+    const categoryRows = await admin.query(`select count(*)::int as n from ${schema}.content_categories`);
+    const catalogueCount = (categoryRows.rows[0] as { n: number }).n;
+
+    const auth = await json(await next().api('POST', 'auth/', { body: clientCredentials }));
+    expect(auth.status).toBe(200);
+    const token: string = auth.body.token;
+
+    const email = `road-${randomBytes(4).toString('hex')}@example.test`;
+    const password = 'two-processes-password';
+    const registered = await json(
+      await next().api('POST', 'call/user/register/email', {
+        headers: withToken(token),
+        body: { email, username: 'roadrunner', password, birthday: '19/10/1987', accountType: 'default' },
+      }),
+    );
+    expect(registered.status, JSON.stringify(registered.body)).toBe(200);
+    const userId: number = registered.body.user.id;
+
+    const signedIn = await json(
+      await next().api('POST', 'call/user/login/email', {
+        headers: withToken(token),
+        body: { email, password },
+      }),
+    );
+    expect(signedIn.status).toBe(200);
+    expect(signedIn.body.user.id).toBe(userId);
+    const session: string = signedIn.body.session;
+    const headers = withToken(token, session);
+
+    const catalogue = await json(await next().api('GET', 'call/data/categories/0', { headers }));
+    expect(catalogue.status).toBe(200);
+    expect(catalogue.body.data.categories).toHaveLength(catalogueCount);
+    const questions = await json(await next().api('GET', 'call/data/1/0/questions', { headers }));
+    expect(questions.status).toBe(200);
+    expect(questions.body.data.questions.length).toBeGreaterThan(0);
+    const streams = [];
+    for (let i = 0; i < 2; i += 1) {
+      const reply = await next().api('POST', 'call/data/1/0/media/480/800/all', {
+        headers,
+        body: { asl: [] },
+      });
+      expect(reply.status).toBe(200);
+      streams.push(Buffer.from(await reply.arrayBuffer()));
+    }
+    expect(streams[0].length).toBeGreaterThan(0);
+    expect(streams[1].equals(streams[0])).toBe(true);
+    // A drawn background: each process draws (or reads) its own copy, and both are the same picture.
+    const pictures = [];
+    for (let i = 0; i < 2; i += 1) {
+      const reply = await next().api('GET', 'media_prop/category/categorybg/480/800/8.png');
+      expect(reply.status).toBe(200);
+      pictures.push(Buffer.from(await reply.arrayBuffer()));
+    }
+    expect(pictures[0].length).toBeGreaterThan(100);
+    expect(pictures[1].equals(pictures[0])).toBe(true);
+
+    // A game, uploaded twice (the first receipt lost on its way back): one game, one receipt.
+    const result = {
+      userId,
+      categoryId: 1,
+      ...playedScore(30),
+      created: resultTime(Date.now() - 120_000),
+      resultId: `road-${randomBytes(6).toString('hex')}`,
+    };
+    const first = await json(await next().api('POST', 'call/game/save', { headers, body: result }));
+    expect(first.status, JSON.stringify(first.body)).toBe(200);
+    const again = await json(await next().api('POST', 'call/game/save', { headers, body: result }));
+    expect(again).toEqual(first);
+    // A second game sent to both processes at the same moment is counted once as well.
+    const second = {
+      ...result,
+      ...playedScore(50),
+      created: resultTime(Date.now() - 30_000),
+      resultId: `${result.resultId}-b`,
+    };
+    const both = await Promise.all(
+      [next(), next()].map(async (server) =>
+        json(await server.api('POST', 'call/game/save', { headers, body: second })),
+      ),
+    );
+    expect(both[0].status, JSON.stringify(both[0].body)).toBe(200);
+    expect(both[1]).toEqual(both[0]);
+
+    const score = await json(await next().api('GET', `call/user/${userId}/score`, { headers }));
+    expect(score.status).toBe(200);
+    expect(score.body.score).toMatchObject({ gamesCount: 2, pointsTotal: 80, pointsMax: 50 });
+    const ranking = await json(
+      await next().api('GET', `call/user/${userId}/rank/last1000/games/10`, { headers }),
+    );
+    expect(ranking.status).toBe(200);
+    expect(ranking.body.global.uData).toEqual({ position: 1, points: 80 });
+    expect(ranking.body.global.scorePoints[0]).toMatchObject({ position: 1, name: 'roadrunner', points: 80 });
+
+    const entry = {
+      id: questions.body.data.questions[0].id,
+      text: '{"categoryName":"start"}',
+      entryId: 'e-1',
+    };
+    const saved = await next().api('POST', `call/question/${userId}/review`, {
+      headers,
+      body: { questions: [entry] },
+    });
+    expect(saved.status).toBe(200);
+    const reviews = await json(await next().api('GET', `call/question/${userId}/review`, { headers }));
+    expect(reviews.status).toBe(200);
+    expect(reviews.body.data).toEqual([{ questionId: entry.id, text: entry.text }]);
+
+    const stored = await admin.query(
+      `select count(*)::int as n from ${schema}.game_results where user_id = ${Number(userId)}`,
+    );
+    expect((stored.rows[0] as { n: number }).n).toBe(2);
+    // Nothing went wrong on either process, their start included (both seeded the demo data at once).
+    for (const server of servers) {
+      const errors = server.logLines().filter((line) => JSON.parse(line).level >= 50);
+      expect(errors).toEqual([]);
+    }
+    expect(served[0]).toBeGreaterThan(5);
+    expect(Math.abs(served[0] - served[1])).toBeLessThanOrEqual(1);
+    finished += 1;
+  }, 60_000);
+
+  it('counts failed sign-ins together: the limit holds across the processes', async () => {
+    const auth = await json(await next().api('POST', 'auth/', { body: clientCredentials }));
+    const headers = withToken(auth.body.token);
+    const email = `limit-${randomBytes(4).toString('hex')}@example.test`;
+    const password = 'the-right-password';
+    const registered = await next().api('POST', 'call/user/register/email', {
+      headers,
+      body: { email, username: 'limited', password, birthday: '19/10/1987', accountType: 'default' },
+    });
+    expect(registered.status).toBe(200);
+    // Two failures allowed per account and address: one on each process.
+    for (let i = 0; i < 2; i += 1) {
+      const wrong = await next().api('POST', 'call/user/login/email', {
+        headers,
+        body: { email, password: 'a-wrong-guess' },
+      });
+      expect(wrong.status).toBe(401);
+    }
+    for (let i = 0; i < 2; i += 1) {
+      const blocked = await next().api('POST', 'call/user/login/email', {
+        headers,
+        body: { email, password },
+      });
+      expect(blocked.status).toBe(429);
+    }
+    finished += 1;
+  }, 60_000);
+});
