@@ -3,8 +3,9 @@ import { RecentQuestions } from './recent-questions';
 
 /**
  * What every deck shares for the life of the application: the question list of the deck built last,
- * from which wrong answers are borrowed, and the window of recent ids, which carries over from one game
- * to the next and is never cleared.
+ * from which wrong answers are borrowed, and the ids shown lately: the window of the last five, which
+ * carries over from one game to the next and is never cleared, and the ids of the current game, which
+ * each new deck forgets.
  */
 export interface DeckState {
   currentQuestionSet: QuestionRecord[];

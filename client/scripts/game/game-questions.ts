@@ -7,7 +7,8 @@ import { Question } from './question';
 
 /**
  * The deck of one game: the category's questions in three cumulative difficulty pools, from which the
- * next question is drawn at the game's level while recently shown questions are avoided.
+ * next question is drawn at the game's level among those this game has not shown yet (and not in the
+ * window of the last five), repeating one only when the pool has no other left.
  */
 export class GameQuestions {
   /** The enabled questions of the category, in ascending id. */
@@ -18,12 +19,16 @@ export class GameQuestions {
   constructor(questions: QuestionRecord[], context: DeckContext) {
     this.questions = questions;
     this.context = context;
-    stateOf(context).currentQuestionSet = questions;
+    const state = stateOf(context);
+    state.currentQuestionSet = questions;
+    // A deck lives as long as its game: the ids shown by the game before are no longer avoided,
+    // except the last five, which the window keeps.
+    state.lastQuestions.startGame();
     this.questionsByLevel = buildPools(questions);
   }
 
   /**
-   * Draws the next question at the level the game reports and records it among the recent ones. When
+   * Draws the next question at the level the game reports and records it among the ids shown. When
    * the pool of that level is empty the nearest pool that has questions serves. Undefined only when no
    * pool has a question, which the integrity check rules out before a game starts.
    */

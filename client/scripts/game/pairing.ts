@@ -20,15 +20,15 @@ export interface PairingDraw {
   /** The question list of the deck built last, from which a wrong answer is borrowed. */
   questionSet: readonly QuestionRecord[];
   random: RandomSource;
-  /** Recently shown ids, which a lender avoids; only read here. */
-  recent: Pick<RecentQuestions, 'has'>;
+  /** The ids shown lately, which a lender avoids as a question does; only read here. */
+  recent: Pick<RecentQuestions, 'has' | 'seen'>;
 }
 
 /**
  * Draws the pairing of `record`: one random number decides with even odds between its own answer and
  * a borrowed one; a borrowed answer needs at least two look-alikes (see `selectQuestionsWithSameTag`)
- * and comes from a lender drawn among them while recent questions are avoided. It changes nothing:
- * the caller records the lender among the recent ids.
+ * and comes from a lender drawn among them as `drawAvoidingRecent` draws. It changes nothing:
+ * the caller records the lender among the ids shown.
  */
 export function drawPairing(record: QuestionRecord, { questionSet, random, recent }: PairingDraw): Pairing {
   if (random() < OWN_ANSWER_BELOW) return { ownAnswer: true };

@@ -100,17 +100,43 @@ describe('the recent window', () => {
     expect(recent.has('7')).toBe(true);
     expect(recent.has(2)).toBe(false);
   });
+
+  it('also remembers every id of the current game, until the next game starts', () => {
+    const recent = new RecentQuestions();
+    for (const id of [1, 2, 3, 4, 5, 6, 7]) recent.add(id);
+    expect([1, '2', 7].map((id) => recent.seen(id))).toEqual([true, true, true]);
+    expect(recent.seen(8)).toBe(false);
+    recent.startGame();
+    expect([recent.seen(2), recent.seen(3), recent.seen('7')]).toEqual([false, true, true]);
+    expect(recent.ids).toEqual([3, 4, 5, 6, 7]);
+  });
 });
 
 describe('drawing while avoiding recent questions', () => {
   const pool = [question(1), question(2), question(3), question(4)];
 
-  it('draws again until the question is not recent', () => {
+  const shown = (...ids: number[]) => {
     const recent = new RecentQuestions();
-    recent.add(1);
-    recent.add(2);
-    const random = strictRandom([pick(0, 4), pick(1, 4), pick(3, 4)]);
-    expect(drawAvoidingRecent(pool, random, recent).questionID).toBe(4);
+    for (const id of ids) recent.add(id);
+    return recent;
+  };
+
+  it('draws with one number among the questions not seen lately', () => {
+    const random = strictRandom([pick(1, 2)]);
+    expect(drawAvoidingRecent(pool, random, shown(1, 2)).questionID).toBe(4);
+    expect(random.left()).toBe(0);
+  });
+
+  it('passes over a question the game showed before the window', () => {
+    // Question 1 was shown first, then five others pushed it out of the window.
+    const random = strictRandom([pick(0, 3)]);
+    expect(drawAvoidingRecent(pool, random, shown(1, 11, 12, 13, 14, 15)).questionID).toBe(2);
+  });
+
+  it('once the game has shown every question, avoids only the window', () => {
+    // Window: 3, 4, 11, 12, 13. The first draw hits 3, the redraw 1, shown earlier in this game.
+    const random = strictRandom([pick(2, 4), pick(0, 4)]);
+    expect(drawAvoidingRecent(pool, random, shown(1, 2, 3, 4, 11, 12, 13)).questionID).toBe(1);
     expect(random.left()).toBe(0);
   });
 
@@ -122,13 +148,18 @@ describe('drawing while avoiding recent questions', () => {
     expect(random.left()).toBe(0);
   });
 
-  it('draws uniformly', () => {
+  it('draws uniformly among the questions not seen', () => {
     const random = seededRandom(42);
     const counts = new Map<number, number>();
-    for (let i = 0; i < 4000; i++) {
-      const id = Number(drawAvoidingRecent(pool, random, new RecentQuestions()).questionID);
-      counts.set(id, (counts.get(id) ?? 0) + 1);
+    for (const recent of [new RecentQuestions(), shown(1)]) {
+      for (let i = 0; i < 3000; i++) {
+        const id = Number(drawAvoidingRecent(pool, random, recent).questionID);
+        counts.set(id, (counts.get(id) ?? 0) + 1);
+      }
     }
-    for (const q of pool) expect(counts.get(Number(q.questionID))).toBeGreaterThan(900);
+    // 750 each from the whole pool, then 1000 each of questions 2 to 4.
+    expect(counts.get(1)).toBeGreaterThan(650);
+    expect(counts.get(1)).toBeLessThan(850);
+    for (const id of [2, 3, 4]) expect(counts.get(id)).toBeGreaterThan(1550);
   });
 });

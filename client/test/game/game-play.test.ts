@@ -297,21 +297,21 @@ describe('the window of recent questions', () => {
     const first = gameFixture({
       questions: records,
       deckState,
-      random: strictRandom([pick(0, 8), 0.1, pick(1, 8), 0.1]),
+      random: strictRandom([pick(0, 8), 0.1, pick(0, 7), 0.1]),
     });
     const earlier = startedGame(first);
     answerRight(earlier);
     expect(deckState.lastQuestions.ids).toEqual([1, 2]);
 
-    // The first number would draw question 2 again; the next game redraws and shows question 6.
-    const numbers = () => strictRandom([pick(1, 8), pick(5, 8), 0.1]);
+    // The next game draws among the six questions the window does not hold: the fourth is question 6.
+    const numbers = () => strictRandom([pick(3, 6), 0.1]);
     const next = gameFixture({ questions: records, deckState, random: numbers() });
     const later = startedGame(next);
     expect(later.currentQuestion?.dbQuestion.questionID).toBe(6);
     expect(deckState.lastQuestions.ids).toEqual([1, 2, 6]);
 
-    // A run that remembered nothing would have shown question 2.
+    // A run that remembered nothing would have shown question 5.
     const fresh = gameFixture({ questions: records, random: numbers() });
-    expect(startedGame(fresh).currentQuestion?.dbQuestion.questionID).toBe(2);
+    expect(startedGame(fresh).currentQuestion?.dbQuestion.questionID).toBe(5);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createDeckState } from '../../scripts/game/deck-state';
 import { GameQuestions } from '../../scripts/game/game-questions';
+import { seededRandom } from '../../scripts/game/random-source';
 import { BORROWED, deckFixture, OWN, pick, question } from './deck-fixtures';
 
 const ten = () => Array.from({ length: 10 }, (_unused, index) => question(index + 1));
@@ -43,8 +44,9 @@ describe('the deck', () => {
     const deck = new GameQuestions(ten(), fixture.context);
     fixture.setRandom([pick(0, 10), OWN]);
     deck.getNextQuestion();
-    // Question 2, with a borrowed answer: candidates are the nine others, the lender is the 4th of them.
-    fixture.setRandom([pick(1, 10), BORROWED, pick(3, 9)]);
+    // Question 2 (the first of the nine not shown), with a borrowed answer: candidates are the nine
+    // others, and the lender is the 3rd of the eight of them not shown yet.
+    fixture.setRandom([pick(0, 9), BORROWED, pick(2, 8)]);
     const shown = deck.getNextQuestion()!;
     expect(shown.correct).toBe(false);
     expect(shown.otherQuestion?.questionID).toBe(5);
@@ -75,19 +77,31 @@ describe('the deck', () => {
     expect(deck.getNextQuestion()?.dbQuestion.questionID).toBe(1);
   });
 
-  it('keeps the window from one game to the next', () => {
+  it('shows every question of its pool once before it repeats one', () => {
+    const distinct = Array.from({ length: 20 }, (_unused, seed) => {
+      const fixture = deckFixture();
+      // One answer for all: no look-alikes, so no lender takes its place among the questions shown.
+      const questions = ten().map((record) => ({ ...record, answer: 'same' }));
+      const deck = new GameQuestions(questions, fixture.context);
+      fixture.setRandom(seededRandom(seed));
+      return new Set(Array.from({ length: 10 }, () => deck.getNextQuestion()?.dbQuestion.questionID)).size;
+    });
+    expect(distinct).toEqual(Array(20).fill(10));
+  });
+
+  it('keeps the window from one game to the next, and forgets the rest of the last game', () => {
     const state = createDeckState();
     const firstGame = deckFixture(state);
     const firstDeck = new GameQuestions(ten(), firstGame.context);
-    for (let index = 0; index < 5; index++) {
-      firstGame.setRandom([pick(index, 10), OWN]);
-      firstDeck.getNextQuestion();
-    }
+    // Each draw takes the first question not shown yet: 1 to 7, leaving 3 to 7 in the window.
+    firstGame.setRandom(Array.from({ length: 7 }, (_unused, index) => [pick(0, 10 - index), OWN]).flat());
+    for (let index = 0; index < 7; index++) firstDeck.getNextQuestion();
     const nextGame = deckFixture(state);
     const nextDeck = new GameQuestions(ten(), nextGame.context);
-    // The first draws hit questions 5 and 1, seen at the end of the last game; question 6 is taken.
-    nextGame.setRandom([pick(4, 10), pick(0, 10), pick(5, 10), OWN]);
-    expect(nextDeck.getNextQuestion()?.dbQuestion.questionID).toBe(6);
+    // Not seen lately: 1, 2, 8, 9, 10. The third of them is taken, then the first of the four left.
+    nextGame.setRandom([pick(2, 5), OWN, pick(0, 4), OWN]);
+    const ids = [nextDeck.getNextQuestion(), nextDeck.getNextQuestion()].map((q) => q?.dbQuestion.questionID);
+    expect(ids).toEqual([8, 1]);
   });
 
   it('lends the answer of a question that is never asked', () => {

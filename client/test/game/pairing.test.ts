@@ -42,13 +42,22 @@ describe('drawing the pairing', () => {
       candidates: [2],
     },
     {
-      name: 'a recent lender is drawn again',
+      name: 'a recent lender is passed over: the lender is drawn among the others',
       questionSet: set,
-      numbers: [BORROWED, pick(0, 3), pick(1, 3)],
+      numbers: [BORROWED, pick(0, 2)],
       recent: [2],
       own: false,
       candidates: [2, 3, 4],
       lender: 3,
+    },
+    {
+      name: 'so is one this game showed before the window',
+      questionSet: set,
+      numbers: [BORROWED, pick(1, 2)],
+      recent: [3, 11, 12, 13, 14, 15],
+      own: false,
+      candidates: [2, 3, 4],
+      lender: 4,
     },
   ];
   it.each(cases)('$name', ({ questionSet, numbers, recent, own, candidates, lender }) => {
@@ -78,9 +87,10 @@ describe('drawing the pairing', () => {
     minLength: 7,
     maxLength: 7,
   });
-  const recentIds = fc.array(fc.integer({ min: 1, max: 40 }), { maxLength: 5 });
+  // Ids shown this game; the last five of them are the window.
+  const recentIds = fc.array(fc.integer({ min: 1, max: 40 }), { maxLength: 12 });
 
-  it('holds its rules for any question set, recent window and random numbers', () => {
+  it('holds its rules for any question set, ids shown and random numbers', () => {
     fc.assert(
       fc.property(questionSet, fc.nat(), recentIds, numbers, (records, at, ids, values) => {
         const record = records[at % records.length];
@@ -117,7 +127,13 @@ describe('drawing the pairing', () => {
         }
         if (pairing.ownAnswer) throw new Error('a borrowed answer was due');
         expect(lookAlikes).toContain(pairing.lender);
-        // A recent lender is taken only after five redraws; a fresh first draw costs no redraw.
+        // A look-alike not seen lately is taken with one number; only when all were seen does the
+        // draw fall back to the window, and a recent lender comes after five redraws.
+        const unseen = lookAlikes.filter((other) => !recent.seen(other.questionID));
+        if (unseen.length > 0) {
+          expect([unseen.includes(pairing.lender), used]).toEqual([true, 2]);
+          return;
+        }
         expect(used).toBeGreaterThanOrEqual(2);
         if (recent.has(pairing.lender.questionID)) expect(used).toBe(7);
         const firstLender = lookAlikes[Math.floor(values[1] * lookAlikes.length)];
