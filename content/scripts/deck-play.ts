@@ -1,10 +1,11 @@
 // Plays a category of a pack the way the game deals it, to count how often one game meets the same
-// question twice. The draw itself is the client's own (its pools, its draw that avoids the recent
-// questions, its pairing with a borrowed wrong answer, its bonus and level rules); this file only
-// turns the pack's questions into the records a device stores and answers in place of a player.
+// question twice. The draw itself is the client's own (its pools, its draw that avoids the questions
+// this game has shown and the window of the last five, its pairing with a borrowed wrong answer, its
+// bonus and level rules); this file only turns the pack's questions into the records a device stores,
+// starts each game as a new deck does, and answers in place of a player.
 
 import type { QuestionRecord } from '../../client/scripts/db/records';
-import { createDeckState } from '../../client/scripts/game/deck-state';
+import { createDeckState, type DeckState } from '../../client/scripts/game/deck-state';
 import { drawAvoidingRecent } from '../../client/scripts/game/draw';
 import { GameState } from '../../client/scripts/game/game-state';
 import { drawPairing } from '../../client/scripts/game/pairing';
@@ -64,6 +65,8 @@ export const PLAYERS: Record<string, Slips> = {
   },
   /** Slips that keep the game longest at level 1: fifteen answers there, five at 2, fifteen at 3. */
   'slow start': () => new Set([5, 10]),
+  /** Up to level 3 and straight back down: level 1 again at answers 13 to 17, after 24 ids shown. */
+  'climb and fall': () => new Set([11, 12]),
 };
 
 export interface PlayedGame {
@@ -73,15 +76,21 @@ export interface PlayedGame {
   levels: number[];
 }
 
-/** One game of `answers` answers over `questions`, with the client's draw and a fresh recent window. */
+/**
+ * One game of `answers` answers over `questions`, with the client's draw. `deck` is what the decks of
+ * one run share (the window of recent ids carries over from the games before); the game starts as a
+ * new deck starts it, forgetting the ids the games before showed.
+ */
 export function playGame(
   questions: QuestionRecord[],
   random: RandomSource,
   slips: ReadonlySet<number>,
   answers = ANSWERS_PER_GAME,
+  deck: DeckState = createDeckState(),
 ): PlayedGame {
   const pools = buildPools(questions);
-  const { lastQuestions } = createDeckState();
+  const { lastQuestions } = deck;
+  lastQuestions.startGame();
   const game = new GameState();
   const played: PlayedGame = { questionIds: [], levels: [] };
   for (let answer = 1; answer <= answers && !game.isLost; answer++) {
@@ -114,7 +123,7 @@ export interface RepeatReport {
 }
 
 /** Plays `games` seeded games of each player and gathers how often questions came back. */
-export function repeatReport(category: CategoryFile, games = 400, seed = 1): RepeatReport {
+export function repeatReport(category: CategoryFile, games = 300, seed = 1): RepeatReport {
   const questions = questionRecords(category);
   const pools = buildPools(questions);
   const report: RepeatReport = {
@@ -128,8 +137,9 @@ export function repeatReport(category: CategoryFile, games = 400, seed = 1): Rep
   let distinctTotal = 0;
   for (const slips of Object.values(PLAYERS)) {
     const random = seededRandom(seed * 7919 + category.id);
+    const deck = createDeckState();
     for (let g = 0; g < games; g++) {
-      const { questionIds } = playGame(questions, random, slips(random));
+      const { questionIds } = playGame(questions, random, slips(random), ANSWERS_PER_GAME, deck);
       const seenAt = new Map<number, number>();
       let repeated = false;
       questionIds.forEach((id, at) => {

@@ -11,22 +11,21 @@ const category = (slug: string): CategoryFile =>
   JSON.parse(readFileSync(resolve(DEMO, slug, 'category.json'), 'utf8'));
 
 /**
- * The game draws with replacement: uniformly from the pool of its level, drawing again only while it
- * hits one of the last five ids shown (a wrong pairing adds its lender there too). So a game of 35
- * answers meets about (35 x 30 / 2) / N repeats in a pool of N questions, and no pack of reasonable size
- * makes a repeat impossible; what the pack can do is make repeats rare and far apart. These are the
- * figures the demo pack is held to, with the game's own draw rules.
+ * The game draws among the questions of its level's pool that this game has not shown yet (a wrong
+ * pairing counts its lender as shown too) and repeats one only once that pool has none left. A game of
+ * 35 answers shows at most 70 ids and draws at level 1 at most 15 times; the ids shown before its last
+ * draw there (at most 32, and the 5 that the game before left in the window) are mostly of higher
+ * levels. Pools of these sizes keep every game of the players below free of repeats.
  */
-const FEWEST_MEAN_DISTINCT = 31;
 const FEWEST_IN_POOLS = [35, 65, 140];
 
 describe('a 45-second game at a human pace over the demo pack', () => {
-  it.each(slugs)('meets %s questions mostly once', (slug) => {
+  it.each(slugs)('meets every %s question at most once', (slug) => {
     const report = repeatReport(category(slug));
     expect(
-      report.meanDistinct,
-      `${slug}: distinct questions in ${ANSWERS_PER_GAME} answers`,
-    ).toBeGreaterThanOrEqual(FEWEST_MEAN_DISTINCT);
+      { fewestDistinct: report.fewestDistinct, gamesWithRepeat: report.gamesWithRepeat },
+      `${slug}: distinct questions in ${ANSWERS_PER_GAME} answers, over ${report.games} games`,
+    ).toEqual({ fewestDistinct: ANSWERS_PER_GAME, gamesWithRepeat: 0 });
     report.poolSizes.forEach((size, level) => {
       expect(size, `${slug}: questions that can be drawn at level ${level + 1}`).toBeGreaterThanOrEqual(
         FEWEST_IN_POOLS[level],
