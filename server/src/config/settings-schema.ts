@@ -231,6 +231,17 @@ export const ServerConfigSchema = Type.Object({
     env: 'MIVOLA_TRUST_PROXY',
     description: 'take client addresses from X-Forwarded-For (only behind a trusted load balancer)',
   }),
+  /** Origins whose pages may call the server besides the phone shell's and the configured hosts'. */
+  corsOrigins: Type.Array(Type.String({ pattern: '^(?:null|[a-zA-Z][a-zA-Z0-9+.-]*://[^/\\s]+)$' }), {
+    default: [],
+    env: 'MIVOLA_CORS_ORIGINS',
+    defaultLabel: "(none: only the phone shell's origins and the configured hosts)",
+    description:
+      'further origins whose pages may call the server from a browser (comma-separated, e.g. ' +
+      'https://partner.example,http://localhost:5173; "null" lets in shells that load their page from ' +
+      'files, and with them any sandboxed page)',
+    errorMessage: 'is not a list of origins (scheme://host[:port], or null)',
+  }),
   /** Background drawings that may wait while one is drawn; more new sizes at once answer 503. */
   backgroundQueue: count(1, 8, {
     env: 'MIVOLA_BACKGROUND_QUEUE',

@@ -1,4 +1,5 @@
 import compress from '@fastify/compress';
+import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { apiPrefix, pageSettings } from '@mivola/contract';
@@ -14,6 +15,7 @@ import { everyResultWith, type ResultConsequences } from '../services/game-resul
 import { progressionRules } from '../services/progression.js';
 import { requireClientToken } from './client-token-guard.js';
 import { compressionOptions } from './compression.js';
+import { corsOptions } from './cors.js';
 import { installErrorHandling } from './error-handler.js';
 import { type LogStream, loggerOptions } from './log-options.js';
 import { requestIdHeader, requestIdMaker } from './request-ids.js';
@@ -100,6 +102,7 @@ export async function buildApp(
   installErrorHandling(app);
   await app.register(compress, compressionOptions);
   await app.register(helmet, securityHeaderOptions(config.deployment));
+  await app.register(cors, corsOptions(config));
   const services = accountServices(config, context.clock, {
     rewards: flagRewards(context.clock),
     ...options.accountServices,
