@@ -76,7 +76,7 @@ const platform: AppPlatform = {
   search: location.search,
   timers: platformTimers,
   clock: platformClock,
-  keyValue: browserKeyValueStore(),
+  keyValue: browserKeyValueStore(consoleLog),
   log: consoleLog,
   edition,
   shell,
