@@ -9,7 +9,7 @@ import { type CuttingProxy, startCuttingProxy } from '../support/cutting-proxy';
 import { categoryId, rightAnswers } from '../support/demo-pack';
 import { answerWithKeys, shownItems } from '../support/game-page';
 import { type RunningServer, startGameServer } from '../support/game-server';
-import { keyValue } from '../support/page-stores';
+import { keyValue, storedRecords } from '../support/page-stores';
 
 /**
  * Faults of the network, the browser's stores and the server, each met while a player plays the real
@@ -49,7 +49,7 @@ beforeAll(async () => {
 afterAll(async () => {
   if (rows.length > 0) {
     const line = (cells: Array<string | number>) =>
-      cells.map((cell, at) => String(cell).padEnd([44, 6, 13, 20][at])).join('| ');
+      cells.map((cell, at) => String(cell).padEnd([48, 6, 13, 20][at])).join('| ');
     console.log(
       [
         'Faults in the browser',
@@ -113,6 +113,7 @@ class Player {
     readonly page: Page,
   ) {
     page.on('pageerror', (error) => this.errors.push(String(error)));
+    // MIVOLA_FAULTS_DEBUG=1 prints the page's log and its exchanges with the server.
     if (process.env.MIVOLA_FAULTS_DEBUG) {
       page.on('console', (message) => console.log(`page: ${message.text()}`));
       page.on('requestfailed', (request) => console.log(`failed: ${request.method()} ${request.url()}`));
@@ -136,7 +137,7 @@ class Player {
     });
   }
 
-  static async open(init?: () => void): Promise<Player> {
+  static async open(init?: (on: boolean) => void, on = false): Promise<Player> {
     const context = await browser.newContext({
       viewport: phone,
       reducedMotion: 'reduce',
@@ -144,7 +145,7 @@ class Player {
       serviceWorkers: 'block',
       locale: 'en',
     });
-    if (init) await context.addInitScript(init);
+    if (init) await context.addInitScript(init, on);
     const page = await context.newPage();
     await page.clock.install();
     return new Player(context, page);
@@ -205,7 +206,11 @@ class Player {
    */
   async playGame(): Promise<void> {
     const { page } = this;
-    await page.waitForSelector('.menu-page, .categories-page, .game-over-panel');
+    await page.waitForSelector('.start-page, .menu-page, .categories-page, .game-over-panel');
+    if (await page.locator('.start-page').isVisible()) {
+      await page.locator('.start-page .start-play').click();
+      await page.waitForSelector('.menu-page');
+    }
     if (await page.locator('.game-over-panel').isVisible()) {
       await this.passTimeUntil('.game-over-buttons:not(.disabled)');
       await page.locator('.game-over-panel button', { hasText: 'New game' }).click();
@@ -271,6 +276,75 @@ class Player {
   }
 }
 
+/** The switches of the faults below, kept in the tab's session storage so that they last across reloads. */
+const RECORDS_FULL = 'fault:record-database-full';
+const KEY_VALUE_FULL = 'fault:key-value-store-full';
+
+async function setFault(page: Page, name: string, on: boolean): Promise<void> {
+  await page.evaluate(({ name, on }) => sessionStorage.setItem(name, on ? 'on' : 'off'), { name, on });
+}
+
+/**
+ * Page script: the record database's object stores refuse `put` and `add` with the quota error while
+ * the switch is on (at first as `initially` says).
+ */
+function refuseRecordWrites(initially: boolean): void {
+  const name = 'fault:record-database-full';
+  if (sessionStorage.getItem(name) === null) sessionStorage.setItem(name, initially ? 'on' : 'off');
+  const prototype = IDBObjectStore.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
+  for (const method of ['put', 'add']) {
+    const original = prototype[method];
+    prototype[method] = function (this: IDBObjectStore, ...args: unknown[]) {
+      if (sessionStorage.getItem(name) === 'on') {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return original.apply(this, args);
+    };
+  }
+}
+
+/** Page script: localStorage refuses every `setItem` with the quota error while the switch is on. */
+function refuseKeyValueWrites(initially: boolean): void {
+  const name = 'fault:key-value-store-full';
+  if (sessionStorage.getItem(name) === null) sessionStorage.setItem(name, initially ? 'on' : 'off');
+  const original = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+    if (this === localStorage && sessionStorage.getItem(name) === 'on') {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
+    original.call(this, key, value);
+  };
+}
+
+/**
+ * Writes `text` under every key of the key-value store and every entry of the record database that
+ * the page holds, and under the keys of unsent results and review entries, which are absent when
+ * everything has been sent.
+ */
+async function spoilEveryStoredValue(page: Page, text: string): Promise<void> {
+  await page.evaluate(
+    (garbage) =>
+      new Promise<void>((resolve, reject) => {
+        for (const key of new Set([...Object.keys(localStorage), 'games', 'reviewBundle'])) {
+          localStorage.setItem(key, garbage);
+        }
+        const open = indexedDB.open('mivola-forage-storage');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction('foragestorage', 'readwrite');
+          const store = transaction.objectStore('foragestorage');
+          const keys = store.getAllKeys();
+          keys.onsuccess = () => {
+            for (const key of keys.result) store.put(garbage, key);
+          };
+          transaction.oncomplete = () => resolve();
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    text,
+  );
+}
+
 describe('faults while playing', () => {
   it('a connection dropped half way through a category stream: the fetch is tried again, and the category plays', async () => {
     const tries = 2;
@@ -297,6 +371,77 @@ describe('faults while playing', () => {
     } finally {
       await player.close();
       await proxy.close();
+    }
+  });
+
+  it('the record database refusing writes for its quota: the game plays, and the records are written once it takes them', async () => {
+    const tries = 2;
+    const player = await Player.open(refuseRecordWrites, true);
+    try {
+      await player.firstVisit(server.url);
+      for (let game = 0; game < tries; game += 1) await player.playGame();
+      expect(await storedRecords(player.page, 'questions')).toEqual({});
+      await setFault(player.page, RECORDS_FULL, false);
+      await player.passTimeWhile(
+        async () => Object.keys(await storedRecords(player.page, 'questions')).length === 0,
+        'the questions were not written',
+      );
+      await player.passTimeWhile(() => player.holdsUnsent(), 'the results and entries were not sent');
+      // What was written once the quota allowed it carries the next start, without a new first sync.
+      await player.page.reload();
+      await player.passTimeUntil('.menu-page, .start-page');
+      await player.playGame();
+      await player.passTimeWhile(() => player.holdsUnsent(), 'the results and entries were not sent');
+      const row = player.tally('record database refusing writes (quota)', tries);
+      expect(row).toMatchObject({ resultsLost: 0, reviewEntriesLost: 0 });
+      expect(player.errors).toEqual([]);
+    } finally {
+      await player.close();
+    }
+  });
+
+  it('stored values that are not JSON: the game starts and plays, and nothing acknowledged is lost', async () => {
+    const garbage = ['{"games":[{"resultId":', 'not JSON at all'];
+    const player = await Player.open();
+    try {
+      await player.firstVisit(server.url);
+      await player.playGame();
+      await player.passTimeWhile(() => player.holdsUnsent(), 'the results and entries were not sent');
+      for (const text of garbage) {
+        await spoilEveryStoredValue(player.page, text);
+        await player.page.reload({ waitUntil: 'commit' });
+        await player.passTimeUntil('.menu-page, .start-page');
+        await player.playGame();
+        await player.passTimeWhile(() => player.holdsUnsent(), 'the results and entries were not sent');
+      }
+      const row = player.tally('stored values that are not JSON', garbage.length);
+      expect(row).toMatchObject({ resultsLost: 0, reviewEntriesLost: 0 });
+      expect(player.errors).toEqual([]);
+    } finally {
+      await player.close();
+    }
+  });
+
+  it('the key-value store full: the game plays, and its results and entries reach the server', async () => {
+    const player = await Player.open(refuseKeyValueWrites, false);
+    try {
+      await player.firstVisit(server.url);
+      await setFault(player.page, KEY_VALUE_FULL, true);
+      // A game while the page runs, then a start of the page on the full store and a game.
+      await player.playGame();
+      await player.page.reload();
+      await player.passTimeUntil('.menu-page, .start-page');
+      await player.playGame();
+      await player.passTimeWhile(() => player.holdsUnsent(), 'the results and entries were not sent');
+      await setFault(player.page, KEY_VALUE_FULL, false);
+      await player.page.reload();
+      await player.passTimeUntil('.menu-page, .start-page');
+      await player.passTimeWhile(() => player.holdsUnsent(), 'the results and entries were not sent');
+      const row = player.tally('key-value store full (quota)', 2);
+      expect(row).toMatchObject({ resultsLost: 0, reviewEntriesLost: 0 });
+      expect(player.errors).toEqual([]);
+    } finally {
+      await player.close();
     }
   });
 
