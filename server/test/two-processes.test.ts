@@ -2,11 +2,14 @@ import { randomBytes } from 'node:crypto';
 import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { schemaChangeLockKey } from './support/databases.js';
 import { playedScore, resultTime } from './support/game-results.js';
-import { type ServerProcess, startServerProcess } from './support/server-process.js';
+import {
+  createProcessSchema,
+  type ProcessSchema,
+  type ServerProcess,
+  startServerProcess,
+} from './support/server-process.js';
 import { clientCredentials } from './support/test-app.js';
 
 /*
@@ -25,9 +28,8 @@ function reportRun(line: string): void {
 }
 
 describe.runIf(serverUrl)('two server processes over one PostgreSQL', () => {
-  const schema = `mivola_two_${randomBytes(6).toString('hex')}`;
   const folders: string[] = [];
-  let admin: InstanceType<typeof pg.Pool>;
+  let schema: ProcessSchema;
   let servers: ServerProcess[] = [];
   let requests = 0;
   const served = [0, 0];
@@ -49,27 +51,15 @@ describe.runIf(serverUrl)('two server processes over one PostgreSQL', () => {
     'x-quiz-token': token,
     ...(session ? { 'x-user-session': session } : {}),
   });
-
-  const withSchemaLock = async <T>(work: () => Promise<T>): Promise<T> => {
-    const connection = await admin.connect();
-    try {
-      await connection.query(`select pg_advisory_lock(${schemaChangeLockKey})`, []);
-      return await work();
-    } finally {
-      await connection.query(`select pg_advisory_unlock(${schemaChangeLockKey})`, []).catch(() => {});
-      connection.release();
-    }
-  };
+  const count = async (query: string) => Number((await schema.query(query))[0].n);
 
   beforeAll(async () => {
-    admin = new pg.Pool({ connectionString: serverUrl, max: 2 });
-    const url = new URL(serverUrl ?? '');
-    url.searchParams.set('options', `-c search_path=${schema}`);
+    schema = await createProcessSchema(serverUrl ?? '', 'mivola_two');
     const env = (name: string) => {
       const dataDir = mkdtempSync(path.join(tmpdir(), `mivola-${name}-`));
       folders.push(dataDir);
       return {
-        DATABASE_URL: url.toString(),
+        DATABASE_URL: schema.url,
         MIVOLA_DATA: dataDir,
         MIVOLA_WEB_ROOT: path.join(dataDir, 'no-web-root'),
         MIVOLA_RATE_LIMIT_ACCOUNT_MAX: '2',
@@ -78,10 +68,8 @@ describe.runIf(serverUrl)('two server processes over one PostgreSQL', () => {
         MIVOLA_RANKING_CACHE_MS: '2000',
       };
     };
-    // Both migrate and seed the demo content at the same moment; other test files create and drop
-    // their schemas only under this lock, which the migrators' catalogue reads need.
-    servers = await withSchemaLock(async () => {
-      await admin.query(`create schema ${schema}`);
+    // Both migrate and seed the demo content at the same moment.
+    servers = await schema.whileNoSchemaChanges(async () => {
       const started = await Promise.allSettled([
         startServerProcess(env('one')),
         startServerProcess(env('two')),
@@ -104,17 +92,13 @@ describe.runIf(serverUrl)('two server processes over one PostgreSQL', () => {
       );
     }
     await Promise.all(servers.map((server) => server.stop()));
-    if (admin) {
-      await withSchemaLock(() => admin.query(`drop schema if exists ${schema} cascade`));
-      await admin.end();
-    }
+    await schema?.drop();
     for (const folder of folders) rmSync(folder, { recursive: true, force: true });
   }, 60_000);
 
   it('serves a whole road with every request on the other process than the one before', async () => {
     // The demo content is there once, whichever process imported it.
-    const categoryRows = await admin.query(`select count(*)::int as n from ${schema}.content_categories`);
-    const catalogueCount = (categoryRows.rows[0] as { n: number }).n;
+    const catalogueCount = await count(`select count(*) as n from ${schema.name}.content_categories`);
 
     const auth = await json(await next().api('POST', 'auth/', { body: clientCredentials }));
     expect(auth.status).toBe(200);
@@ -220,10 +204,9 @@ describe.runIf(serverUrl)('two server processes over one PostgreSQL', () => {
     expect(reviews.status).toBe(200);
     expect(reviews.body.data).toEqual([{ questionId: entry.id, text: entry.text }]);
 
-    const stored = await admin.query(
-      `select count(*)::int as n from ${schema}.game_results where user_id = ${Number(userId)}`,
-    );
-    expect((stored.rows[0] as { n: number }).n).toBe(2);
+    expect(
+      await count(`select count(*) as n from ${schema.name}.game_results where user_id = ${Number(userId)}`),
+    ).toBe(2);
     // Nothing went wrong on either process, their start included (both seeded the demo data at once).
     for (const server of servers) {
       const errors = server.logLines().filter((line) => JSON.parse(line).level >= 50);

@@ -1,6 +1,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import path from 'node:path';
+import pg from 'pg';
+import { schemaChangeLockKey } from './databases.js';
 
 const serverRoot = path.resolve(import.meta.dirname, '..', '..');
 
@@ -98,5 +101,50 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     logLines: () => output.split('\n').filter((line) => line.startsWith('{')),
     api,
     stop,
+  };
+}
+
+/** A fresh schema of the test PostgreSQL server for server processes, and how to drop it. */
+export interface ProcessSchema {
+  name: string;
+  /** The server's address with this schema as the search path. */
+  url: string;
+  /** Runs work (such as starting processes that migrate) while no test schema is created or dropped. */
+  whileNoSchemaChanges<T>(work: () => Promise<T>): Promise<T>;
+  /** Runs a query of the test (an admin connection). */
+  query(text: string): Promise<Array<Record<string, unknown>>>;
+  drop(): Promise<void>;
+}
+
+/**
+ * Creates a schema for processes started by a test. Other test files create and drop their schemas
+ * only under the schema lock (reading the catalogue, as a migrator does, fails while a schema is
+ * dropped), so processes that migrate are started under it too.
+ */
+export async function createProcessSchema(serverUrl: string, prefix: string): Promise<ProcessSchema> {
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Pool({ connectionString: serverUrl, max: 2 });
+  const whileNoSchemaChanges = async <T>(work: () => Promise<T>): Promise<T> => {
+    const connection = await admin.connect();
+    try {
+      await connection.query(`select pg_advisory_lock(${schemaChangeLockKey})`, []);
+      return await work();
+    } finally {
+      await connection.query(`select pg_advisory_unlock(${schemaChangeLockKey})`, []).catch(() => {});
+      connection.release();
+    }
+  };
+  await whileNoSchemaChanges(() => admin.query(`create schema ${name}`));
+  const url = new URL(serverUrl);
+  url.searchParams.set('options', `-c search_path=${name}`);
+  return {
+    name,
+    url: url.toString(),
+    whileNoSchemaChanges,
+    query: async (text) => (await admin.query(text)).rows as Array<Record<string, unknown>>,
+    async drop() {
+      await whileNoSchemaChanges(() => admin.query(`drop schema if exists ${name} cascade`));
+      await admin.end();
+    },
   };
 }
