@@ -52,7 +52,8 @@ export interface RunningServer {
  * `io.err` and answer null, with everything opened closed again.
  */
 export async function startServer(config: ServerConfig, io: CommandIO): Promise<RunningServer | null> {
-  const database = await openMigratedDatabase(config, io);
+  // The server's commits leave the WAL's checkpoints to a worker thread (the commands keep SQLite's own).
+  const database = await openMigratedDatabase(config, io, { backgroundCheckpoints: true });
   if (!database) return null;
   const app = await buildApp(config, database);
   await seedDemoContent(database.db, config.demoContentDir, {

@@ -1,5 +1,5 @@
 import { type ServerConfig, sqliteFile } from '../config/settings.js';
-import { type DatabaseHandle, openDatabase } from '../db/database.js';
+import { type DatabaseHandle, type OpenOptions, openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { makePrivateFolderSync } from '../security/private-files.js';
 import type { CommandIO } from './command.js';
@@ -12,6 +12,7 @@ import type { CommandIO } from './command.js';
 export async function openMigratedDatabase(
   config: ServerConfig,
   io: CommandIO,
+  options: OpenOptions = {},
 ): Promise<DatabaseHandle | null> {
   let database: DatabaseHandle;
   try {
@@ -21,7 +22,7 @@ export async function openMigratedDatabase(
     return null;
   }
   try {
-    database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFile(config) });
+    database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFile(config) }, options);
   } catch (error) {
     io.err(`mivola: cannot open the database: ${(error as Error).message}`);
     return null;

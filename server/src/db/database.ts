@@ -3,6 +3,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, type SqliteStatement } from 'kysely';
 import pg from 'pg';
 import { makePrivateFileSync, makePrivateFolderSync } from '../security/private-files.js';
+import { startBackgroundCheckpoints } from './checkpoints.js';
 import type { Database } from './schema.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -58,7 +59,16 @@ export function withStatementCache(database: SqliteDatabase, max = cachedStateme
   };
 }
 
-function openSqlite(file: string): DatabaseHandle {
+/** How a database is opened. */
+export interface OpenOptions {
+  /**
+   * SQLite: checkpoint the WAL from a worker thread instead of inside the commits of this connection
+   * (for the long-running server; see `startBackgroundCheckpoints`).
+   */
+  backgroundCheckpoints?: boolean;
+}
+
+function openSqlite(file: string, options: OpenOptions): DatabaseHandle {
   // SQLite gives its -wal and -shm files the mode of the database file.
   makePrivateFolderSync(path.dirname(file));
   makePrivateFileSync(file);
@@ -71,12 +81,16 @@ function openSqlite(file: string): DatabaseHandle {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  const checkpoints = options.backgroundCheckpoints ? startBackgroundCheckpoints(file, sqlite) : null;
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return {
     db,
     dialect: 'sqlite',
     description: `SQLite ${file}`,
-    close: () => db.destroy(),
+    async close() {
+      await checkpoints?.stop();
+      await db.destroy();
+    },
   };
 }
 
@@ -108,6 +122,6 @@ function openPostgres(databaseUrl: string): DatabaseHandle {
 }
 
 /** Opens PostgreSQL when an address is given, else the embedded SQLite file (WAL, foreign keys on). */
-export function openDatabase(location: DatabaseLocation): DatabaseHandle {
-  return location.databaseUrl ? openPostgres(location.databaseUrl) : openSqlite(location.sqliteFile);
+export function openDatabase(location: DatabaseLocation, options: OpenOptions = {}): DatabaseHandle {
+  return location.databaseUrl ? openPostgres(location.databaseUrl) : openSqlite(location.sqliteFile, options);
 }
