@@ -103,10 +103,20 @@ function describeServer(databaseUrl: string): string {
   }
 }
 
+/**
+ * How long a request waits for a PostgreSQL connection, a new one or a free one of the pool: a server
+ * that takes connections and does not answer (hung, or behind a stalled network) then fails the
+ * request as "not available" (503) instead of holding it for ever.
+ */
+export const postgresConnectTimeoutMs = 10_000;
+
 function openPostgres(databaseUrl: string): DatabaseHandle {
   const pool = new pg.Pool({
     connectionString: databaseUrl,
     max: 10,
+    connectionTimeoutMillis: postgresConnectTimeoutMs,
+    // A connection whose server vanished without a word is found out by the system's keep-alive.
+    keepAlive: true,
     // Times and counts are 64-bit integers; read them as numbers (they stay far below 2^53).
     types: {
       getTypeParser: (oid, format) =>

@@ -9,6 +9,9 @@ declare module 'pg' {
   interface PoolConfig {
     connectionString?: string;
     max?: number;
+    /** Milliseconds to wait for a connection (new, or free in the pool) before failing. */
+    connectionTimeoutMillis?: number;
+    keepAlive?: boolean;
     types?: TypeOverrides;
   }
 
