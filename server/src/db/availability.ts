@@ -29,18 +29,31 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   return typeof message === 'string' && unavailableMessages.some((pattern) => pattern.test(message));
 }
 
-/** Whether the database answers a trivial query within `timeoutMs`. */
+/** The trivial query under way for each database: checks that come while it runs wait for it. */
+const probes = new WeakMap<Queryable, Promise<boolean>>();
+
+/**
+ * Whether the database answers a trivial query within `timeoutMs`. A database that does not answer
+ * keeps at most one such query waiting, however often it is asked (a load balancer asks every few
+ * seconds); each check waits for it up to its own time-out.
+ */
 export async function databaseAnswers(db: Queryable, timeoutMs: number): Promise<boolean> {
+  let probe = probes.get(db);
+  if (!probe) {
+    const started = sql`select 1 as one`
+      .execute(db)
+      .then(() => true)
+      .catch(() => false)
+      .finally(() => probes.delete(db));
+    probes.set(db, started);
+    probe = started;
+  }
   let timer: NodeJS.Timeout | undefined;
   const timedOut = new Promise<false>((resolve) => {
     timer = setTimeout(() => resolve(false), timeoutMs);
   });
-  const answered = sql`select 1 as one`
-    .execute(db)
-    .then(() => true)
-    .catch(() => false);
   try {
-    return await Promise.race([answered, timedOut]);
+    return await Promise.race([probe, timedOut]);
   } finally {
     clearTimeout(timer);
   }
