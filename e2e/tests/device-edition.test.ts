@@ -1,0 +1,145 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { desktop, phone } from '../support/chromium';
+import { categoryId, categoryIds } from '../support/demo-pack';
+import { freePort } from '../support/game-server';
+import { useServerAndBrowser } from '../support/suite';
+
+const repositoryRoot = path.resolve(import.meta.dirname, '..', '..');
+const shots = process.env.MIVOLA_SHOTS ?? '/tmp/shots-c15';
+const port = await freePort();
+
+// The device edition, served as the phone shell would load it, talking to the development server on
+// this port; the server keeps the notices that `mivola notify` sends in its push outbox.
+const suite = useServerAndBrowser({
+  port,
+  env: {
+    MIVOLA_WEB_ROOT: path.join(repositoryRoot, 'client', 'dist', 'device'),
+    MIVOLA_ENVIRONMENT: 'development',
+    MIVOLA_DEVELOPMENT_HOST: `127.0.0.1:${port}`,
+    MIVOLA_PUSH_OUTBOX: 'true',
+  },
+});
+
+/** Sends a notice to the user's devices with the operator's tool, as an operator would. */
+async function notify(userId: string, text: string): Promise<string> {
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/cli.ts', 'notify', '--user', userId, text],
+    {
+      cwd: repositoryRoot,
+      env: { ...process.env, MIVOLA_DATA: suite.server.dataDir, MIVOLA_PUSH_OUTBOX: 'true', MIVOLA_LOG_LEVEL: 'warn' },
+    },
+  );
+  return stdout;
+}
+
+/** A context in which the page runs on the simulated shell, with every demo category unlocked. */
+async function deviceContext(): Promise<BrowserContext> {
+  const context = await suite.browser.newContext({ viewport: phone, reducedMotion: 'reduce' });
+  // The container puts its cordova.js beside the page; the simulated shell needs none.
+  await context.route(/\/cordova\.js$/, (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: '// the phone shell is simulated' }),
+  );
+  await context.route(/\/api\/call\/user\/\d+\/score$/, async (route) => {
+    const reply = await route.fetch();
+    const body = await reply.json();
+    body.categoriesUnlocked = categoryIds().map((id) => ({ id }));
+    await route.fulfill({ response: reply, json: body });
+  });
+  return context;
+}
+
+/** What the simulated shell's audio player was asked to play: the stored file of each clip, in order. */
+async function playedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const shell = (window as any).mivolaShell;
+    return shell.audioPlayer.clips.map((clip: { address: string }) => shell.fileStore.nameOf(clip.address) ?? clip.address);
+  });
+}
+
+let context: BrowserContext;
+beforeAll(async () => {
+  context = await deviceContext();
+});
+afterAll(async () => {
+  await context?.close();
+});
+
+describe('the device edition on the simulated shell', () => {
+  it('plays a sound category with MP3 clips only, and shows a notice sent during the game after the verdict', async () => {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    const mediaAsked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/media/')) mediaAsked.push(request.url());
+    });
+    await page.clock.install();
+    await page.goto(suite.server.url);
+    await page.waitForSelector('.start-page', { timeout: 40_000 });
+
+    // The anonymous account is made, and the shell's push address reported for it.
+    const registered = page.waitForRequest((request) => /\/api\/call\/user\/\d+\/device$/.test(request.url()));
+    await page.locator('.start-page .start-play').click();
+    const registration = (await registered) as Request;
+    const userId = /\/user\/(\d+)\/device$/.exec(registration.url())![1];
+    expect(JSON.parse(registration.postData() ?? '{}')).toMatchObject({
+      deviceType: 'android',
+      appVersion: '2.3',
+      uid: expect.stringMatching(/^simulated-android-[0-9a-f]{32}$/),
+    });
+    await page.waitForSelector('.menu-page');
+
+    // The first synchronisation brought the categories' media, asked for as MP3 only.
+    expect(mediaAsked.length).toBeGreaterThan(0);
+    expect(mediaAsked.filter((url) => !/\/media\/\d+\/\d+\/mp3$/.test(url))).toEqual([]);
+
+    // A category with sound questions.
+    await page.locator('.menu-page button', { hasText: 'Play' }).first().click();
+    await page.locator(`.categories-page button.category[data-category-id="${categoryId('morse')}"]`).click();
+    await page.waitForSelector('.start-panel');
+    if (await page.locator('.start-dialog-message').isVisible()) await page.locator('button', { hasText: 'OK' }).click();
+    await page.locator('.go-button').click();
+    await page.waitForSelector('.game-page .question');
+    await page.waitForFunction(() =>
+      (window as any).mivolaShell.audioPlayer.clips.some((clip: { address: string }) =>
+        (window as any).mivolaShell.fileStore.nameOf(clip.address),
+      ),
+    );
+    const files = await playedFiles(page);
+    // The silent clip first, then the stored clips of the questions: MP3 files only.
+    expect(files[0]).toBe('/sounds/empty.mp3');
+    const stored = files.filter((file) => !file.startsWith('/sounds/'));
+    expect(stored.length).toBeGreaterThan(0);
+    expect(stored.every((file) => file.endsWith('.mp3'))).toBe(true);
+
+    // A notice sent now waits for the end of the game.
+    const text = 'New category: <b>Roman numerals</b> & more!';
+    const delivered = page.waitForResponse(
+      async (response) => response.url().includes('/dev/push-outbox/') && (await response.text()).includes('Roman'),
+    );
+    expect(await notify(userId, text)).toMatch(/Sent 1, 0 gone/);
+    await delivered;
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(await page.locator('.dialog').count()).toBe(0);
+    expect(await page.evaluate(() => document.getElementById('appBody')?.classList.contains('playing'))).toBe(true);
+
+    // The 45 seconds run out: the verdict, and then the notice, as text.
+    await page.clock.runFor(46_000);
+    await page.waitForSelector('.game-over-panel');
+    await page.waitForSelector('.dialog');
+    expect(await page.locator('.dialog-header').innerText()).toBe('Message from Mivola');
+    expect(await page.locator('.dialog-message').innerText()).toBe(text);
+    expect(await page.locator('.dialog-message b').count()).toBe(0);
+    await page.screenshot({ path: `${shots}/notice-dialog-phone.png` });
+    await page.setViewportSize(desktop);
+    await page.screenshot({ path: `${shots}/notice-dialog-desktop.png` });
+    await page.locator('.dialog button', { hasText: 'OK' }).click();
+    expect(await page.locator('.dialog').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
