@@ -31,7 +31,12 @@ async function notify(userId: string, text: string): Promise<string> {
     ['--import', 'tsx', 'server/src/cli.ts', 'notify', '--user', userId, text],
     {
       cwd: repositoryRoot,
-      env: { ...process.env, MIVOLA_DATA: suite.server.dataDir, MIVOLA_PUSH_OUTBOX: 'true', MIVOLA_LOG_LEVEL: 'warn' },
+      env: {
+        ...process.env,
+        MIVOLA_DATA: suite.server.dataDir,
+        MIVOLA_PUSH_OUTBOX: 'true',
+        MIVOLA_LOG_LEVEL: 'warn',
+      },
     },
   );
   return stdout;
@@ -57,7 +62,9 @@ async function deviceContext(): Promise<BrowserContext> {
 async function playedFiles(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const shell = (window as any).mivolaShell;
-    return shell.audioPlayer.clips.map((clip: { address: string }) => shell.fileStore.nameOf(clip.address) ?? clip.address);
+    return shell.audioPlayer.clips.map(
+      (clip: { address: string }) => shell.fileStore.nameOf(clip.address) ?? clip.address,
+    );
   });
 }
 
@@ -83,7 +90,9 @@ describe('the device edition on the simulated shell', () => {
     await page.waitForSelector('.start-page', { timeout: 40_000 });
 
     // The anonymous account is made, and the shell's push address reported for it.
-    const registered = page.waitForRequest((request) => /\/api\/call\/user\/\d+\/device$/.test(request.url()));
+    const registered = page.waitForRequest((request) =>
+      /\/api\/call\/user\/\d+\/device$/.test(request.url()),
+    );
     await page.locator('.start-page .start-play').click();
     const registration = (await registered) as Request;
     const userId = /\/user\/(\d+)\/device$/.exec(registration.url())![1];
@@ -102,7 +111,8 @@ describe('the device edition on the simulated shell', () => {
     await page.locator('.menu-page button', { hasText: 'Play' }).first().click();
     await page.locator(`.categories-page button.category[data-category-id="${categoryId('morse')}"]`).click();
     await page.waitForSelector('.start-panel');
-    if (await page.locator('.start-dialog-message').isVisible()) await page.locator('button', { hasText: 'OK' }).click();
+    if (await page.locator('.start-dialog-message').isVisible())
+      await page.locator('button', { hasText: 'OK' }).click();
     await page.locator('.go-button').click();
     await page.waitForSelector('.game-page .question');
     await page.waitForFunction(() =>
@@ -120,13 +130,16 @@ describe('the device edition on the simulated shell', () => {
     // A notice sent now waits for the end of the game.
     const text = 'New category: <b>Roman numerals</b> & more!';
     const delivered = page.waitForResponse(
-      async (response) => response.url().includes('/dev/push-outbox/') && (await response.text()).includes('Roman'),
+      async (response) =>
+        response.url().includes('/dev/push-outbox/') && (await response.text()).includes('Roman'),
     );
     expect(await notify(userId, text)).toMatch(/Sent 1, 0 gone/);
     await delivered;
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(await page.locator('.dialog').count()).toBe(0);
-    expect(await page.evaluate(() => document.getElementById('appBody')?.classList.contains('playing'))).toBe(true);
+    expect(await page.evaluate(() => document.getElementById('appBody')?.classList.contains('playing'))).toBe(
+      true,
+    );
 
     // The 45 seconds run out: the verdict, and then the notice, as text.
     await page.clock.runFor(46_000);

@@ -26,7 +26,9 @@ export function registerOfflineCopy(options: OfflineCopyOptions): void {
   const workbox = (options.createWorkbox ?? ((url) => new Workbox(url)))(OFFLINE_COPY_WORKER);
   let reloading = false;
   workbox.addEventListener('waiting', () => {
+    options.log('A newer offline copy is waiting');
     options.onNewerCopy(() => {
+      options.log('Taking the newer offline copy');
       workbox.addEventListener('controlling', () => {
         if (reloading) return;
         reloading = true;

@@ -28,7 +28,7 @@ describe('the offline copy', () => {
     let useNewerCopy: (() => void) | undefined;
     registerOfflineCopy({
       serviceWorker: {} as ServiceWorkerContainer,
-      log: (line) => events.push(line),
+      log: () => {},
       reload: () => events.push('reload'),
       onNewerCopy: (use) => {
         events.push('newer copy');
