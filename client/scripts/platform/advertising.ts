@@ -56,7 +56,7 @@ export class AdColumns {
     window.adsbygoogle ??= [];
     const queue = window.adsbygoogle;
     for (const [index, id] of AD_COLUMN_IDS.entries()) {
-      document.body.append(this.column(id, index === 0 ? 'left' : 'right'));
+      document.body.append(this.column(id, index === 0 ? 'left' : 'right', index + 1));
       queue.push({});
     }
     if (!loadScriptOnce(document, ADSENSE_ELEMENT_ID, ADSENSE_SCRIPT_URL))
@@ -64,12 +64,13 @@ export class AdColumns {
     return true;
   }
 
-  private column(id: string, side: 'left' | 'right'): HTMLElement {
+  /** One column; landmarks need names of their own, so each label carries the column's number. */
+  private column(id: string, side: 'left' | 'right', number: number): HTMLElement {
     const { document, client, slot, label } = this.options;
     const column = document.createElement('aside');
     column.id = id;
     column.className = `ad-column ad-column-${side}`;
-    column.setAttribute('aria-label', label);
+    column.setAttribute('aria-label', `${label} ${number}`);
     const unit = document.createElement('ins');
     unit.className = 'adsbygoogle';
     unit.dataset.adClient = client.trim();

@@ -19,8 +19,11 @@ describe('the ad columns', () => {
       'ad-column ad-column-left',
       'ad-column ad-column-right',
     ]);
+    expect(drawn.map((column) => column.getAttribute('aria-label'))).toEqual([
+      'Advertisement 1',
+      'Advertisement 2',
+    ]);
     for (const column of drawn) {
-      expect(column.getAttribute('aria-label')).toBe('Advertisement');
       const unit = column.querySelector('ins.adsbygoogle') as HTMLElement;
       expect([unit.dataset.adClient, unit.dataset.adSlot]).toEqual(['ca-pub-1234567890', '5551234']);
     }
