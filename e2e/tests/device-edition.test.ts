@@ -1,12 +1,16 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Page, Request, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { desktop, phone } from '../support/chromium';
-import { categoryId, categoryIds } from '../support/demo-pack';
+import { categoryId, categoryIds, rightAnswers } from '../support/demo-pack';
+import { shownItems } from '../support/game-page';
 import { freePort } from '../support/game-server';
 import { useServerAndBrowser } from '../support/suite';
+
+/** How long an answer's feedback shows before the next question, on Android. */
+const FEEDBACK_DELAY_MS = 500;
 
 const repositoryRoot = path.resolve(import.meta.dirname, '..', '..');
 const shots = process.env.MIVOLA_SHOTS ?? '/tmp/shots-c15';
@@ -68,6 +72,31 @@ async function playedFiles(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Answers the written questions on show rightly (three wrong answers would end the game) until one
+ * shows a sound item, moving the page's clock on over each answer's feedback delay. False when the game
+ * ends first.
+ */
+async function answerUntilSoundQuestion(page: Page, slug: string): Promise<boolean> {
+  const belongs = rightAnswers(slug);
+  for (;;) {
+    const shown = await page.waitForFunction(() => {
+      if (document.querySelector('.game-over-panel')) return 'over';
+      const question = document.querySelector('.game-page .question:last-of-type') as HTMLElement | null;
+      if (!question?.querySelector('.answer-side .question-item') || question.dataset.answered) return false;
+      return question.querySelector('.sound-item') ? 'sound' : 'written';
+    });
+    const state = await shown.jsonValue();
+    if (state !== 'written') return state === 'sound';
+    const { question, answer } = await shownItems(page);
+    await page.evaluate(() => {
+      (document.querySelector('.game-page .question:last-of-type') as HTMLElement).dataset.answered = 'yes';
+    });
+    await page.keyboard.press(belongs(question, answer) ? 'ArrowLeft' : 'ArrowRight');
+    await page.clock.runFor(FEEDBACK_DELAY_MS);
+  }
+}
+
 let context: BrowserContext;
 beforeAll(async () => {
   context = await deviceContext();
@@ -113,8 +142,12 @@ describe('the device edition on the simulated shell', () => {
     await page.waitForSelector('.start-panel');
     if (await page.locator('.start-dialog-message').isVisible())
       await page.locator('button', { hasText: 'OK' }).click();
+    // The game's clock stands still from here; the test moves it on.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
     await page.locator('.go-button').click();
-    await page.waitForSelector('.game-page .question');
+    // The category mixes sound questions with written ones: any answer, until a sound is on show.
+    const sound = await answerUntilSoundQuestion(page, 'morse');
+    expect(sound, 'a sound question within the game').toBe(true);
     await page.waitForFunction(() =>
       (window as any).mivolaShell.audioPlayer.clips.some((clip: { address: string }) =>
         (window as any).mivolaShell.fileStore.nameOf(clip.address),
@@ -129,13 +162,16 @@ describe('the device edition on the simulated shell', () => {
 
     // A notice sent now waits for the end of the game.
     const text = 'New category: <b>Roman numerals</b> & more!';
-    const delivered = page.waitForResponse(
-      async (response) =>
-        response.url().includes('/dev/push-outbox/') && (await response.text()).includes('Roman'),
-    );
     expect(await notify(userId, text)).toMatch(/Sent 1, 0 gone/);
-    await delivered;
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    // The clock runs again while the shell looks at the outbox: one look brings the notice, and the
+    // next look is asked for only once the notice has been handed to the page.
+    const outbox = (response: Response) => response.url().includes('/dev/push-outbox/');
+    const brought = page.waitForResponse(
+      async (response) => outbox(response) && (await response.text()).includes('Roman'),
+    );
+    await page.clock.resume();
+    await brought;
+    await page.waitForRequest((request) => request.url().includes('/dev/push-outbox/'));
     expect(await page.locator('.dialog').count()).toBe(0);
     expect(await page.evaluate(() => document.getElementById('appBody')?.classList.contains('playing'))).toBe(
       true,
