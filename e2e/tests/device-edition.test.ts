@@ -7,13 +7,13 @@ import { desktop, phone } from '../support/chromium';
 import { categoryId, categoryIds, rightAnswers } from '../support/demo-pack';
 import { shownItems } from '../support/game-page';
 import { freePort } from '../support/game-server';
+import { saveShot } from '../support/shots';
 import { useServerAndBrowser } from '../support/suite';
 
 /** How long an answer's feedback shows before the next question, on Android. */
 const FEEDBACK_DELAY_MS = 500;
 
 const repositoryRoot = path.resolve(import.meta.dirname, '..', '..');
-const shots = process.env.MIVOLA_SHOTS ?? '/tmp/shots-c15';
 const port = await freePort();
 
 // The device edition, served as the phone shell would load it, talking to the development server on
@@ -184,9 +184,9 @@ describe('the device edition on the simulated shell', () => {
     expect(await page.locator('.dialog-header').innerText()).toBe('Message from Mivola');
     expect(await page.locator('.dialog-message').innerText()).toBe(text);
     expect(await page.locator('.dialog-message b').count()).toBe(0);
-    await page.screenshot({ path: `${shots}/notice-dialog-phone.png` });
+    await saveShot(page, 'notice-dialog-phone');
     await page.setViewportSize(desktop);
-    await page.screenshot({ path: `${shots}/notice-dialog-desktop.png` });
+    await saveShot(page, 'notice-dialog-desktop');
     await page.locator('.dialog button', { hasText: 'OK' }).click();
     expect(await page.locator('.dialog').count()).toBe(0);
     expect(errors).toEqual([]);

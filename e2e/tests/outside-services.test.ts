@@ -2,9 +2,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from '../support/axe';
 import { desktop, phone } from '../support/chromium';
+import { saveShot } from '../support/shots';
 import { useServerAndBrowser } from '../support/suite';
 
-const shots = process.env.MIVOLA_SHOTS ?? '/tmp/shots-c15';
 const ANDROID_PHONE =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 const ANDROID_TABLET =
@@ -103,7 +103,7 @@ describe('the outside services of the browser edition', () => {
         'https://play.google.com/store/apps/details?id=com.mivola.app',
       );
       expect(await axeViolations(page)).toEqual([]);
-      await page.screenshot({ path: `${shots}/install-banner-${size}.png` });
+      await saveShot(page, `install-banner-${size}`);
       await page.locator('.install-banner-close').click();
       expect(await banner.count()).toBe(0);
       await page.reload();
@@ -115,7 +115,7 @@ describe('the outside services of the browser edition', () => {
     const page = await iphone.newPage();
     await startPage(page);
     expect(await page.locator('aside.install-banner').innerText()).toContain('On the App Store');
-    await page.screenshot({ path: `${shots}/install-banner-iphone.png` });
+    await saveShot(page, 'install-banner-iphone');
     await iphone.close();
     const computer = await context(desktop);
     const desk = await computer.newPage();
@@ -151,10 +151,10 @@ describe('the outside services of the browser edition', () => {
     const area = await page.locator('#appBody').boundingBox();
     expect([area?.x, area?.width]).toEqual([120, desktop.width - 240]);
     expect(await axeViolations(page)).toEqual([]);
-    await page.screenshot({ path: `${shots}/ad-columns-desktop.png` });
+    await saveShot(page, 'ad-columns-desktop');
     // On a phone-sized window no ads are drawn, and the page keeps its width.
     await page.setViewportSize(phone);
-    await page.screenshot({ path: `${shots}/ad-columns-phone.png` });
+    await saveShot(page, 'ad-columns-phone');
     const narrow = await context(phone);
     const small = await narrow.newPage();
     await startPage(small);
