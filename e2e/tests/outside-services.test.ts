@@ -68,6 +68,18 @@ async function startPage(page: Page): Promise<void> {
   await page.waitForSelector('.start-page', { timeout: 40_000 });
 }
 
+/** From the start screen, the start category's first question. */
+async function playStartCategory(page: Page): Promise<void> {
+  await page.locator('.start-page .start-play').click();
+  await page.locator('.menu-page button', { hasText: 'Play' }).first().click();
+  await page.locator('.categories-page .unlocked-categories button', { hasText: 'start' }).click();
+  await page.waitForSelector('.start-panel');
+  if (await page.locator('.start-dialog-message').isVisible())
+    await page.locator('button', { hasText: 'OK' }).click();
+  await page.locator('.go-button').click();
+  await page.waitForSelector('.game-page .question');
+}
+
 describe('the outside services of the browser edition', () => {
   it('starts Facebook once with its settings, and counts the start 2000 ms later', async () => {
     const made = await context(desktop);
@@ -104,10 +116,23 @@ describe('the outside services of the browser edition', () => {
       );
       expect(await axeViolations(page)).toEqual([]);
       await saveShot(page, `install-banner-${size}`);
+      // The banner lies over the view, and the screens start below it: the game's header and its
+      // answer buttons stay in view and uncovered.
+      await playStartCategory(page);
+      const bannerBottom = await page.evaluate(
+        () => document.querySelector('aside.install-banner')!.getBoundingClientRect().bottom,
+      );
+      const header = await page.locator('.game-header').boundingBox();
+      const yes = await page.locator('.yes-button').boundingBox();
+      expect(header!.y).toBeGreaterThanOrEqual(bannerBottom);
+      expect(yes!.y + yes!.height).toBeLessThanOrEqual(viewport.height);
+      await saveShot(page, `install-banner-game-${size}`);
+      await page.goto(suite.server.url);
+      await page.waitForSelector('.menu-page, .start-page', { timeout: 40_000 });
       await page.locator('.install-banner-close').click();
       expect(await banner.count()).toBe(0);
       await page.reload();
-      await page.waitForSelector('.start-page');
+      await page.waitForSelector('.menu-page, .start-page', { timeout: 40_000 });
       expect(await page.locator('aside.install-banner').count()).toBe(0);
       await made.close();
     }
