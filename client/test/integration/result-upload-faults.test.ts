@@ -14,7 +14,11 @@ import { GAMES_KEY } from '../../scripts/db/stored-keys';
 import { fetchHttpClient } from '../../scripts/platform/fetch-http-client';
 import type { HttpClient, HttpHandlers } from '../../scripts/platform/http-client';
 import { memoryKeyValueStore } from '../../scripts/platform/key-value-store';
-import { type LocalGameServer, startLocalGameServer } from '../support/local-game-server';
+import {
+  type LocalGameServer,
+  SERVER_START_TIMEOUT_MS,
+  startLocalGameServer,
+} from '../support/local-game-server';
 import { type FaultProxy, startFaultProxy } from './fault-proxy';
 import { ManualTimers } from './manual-timers';
 
@@ -93,7 +97,7 @@ beforeAll(async () => {
     hang: 0.04,
     'forward-then-die': 0.1,
   });
-});
+}, SERVER_START_TIMEOUT_MS);
 
 afterAll(async () => {
   await proxy?.close();

@@ -8,6 +8,13 @@ export function serverModule(file: string): Promise<any> {
   return import(/* @vite-ignore */ pathToFileURL(path.join(serverSource, file)).href);
 }
 
+/**
+ * How long a test may wait for `startLocalGameServer`. The first start in a test file loads and
+ * transforms the whole server's source; on a loaded machine that alone has taken more than the
+ * 10 s that vitest allows a hook.
+ */
+export const SERVER_START_TIMEOUT_MS = 60_000;
+
 export interface LocalGameServer {
   url: string;
   /** The server's Kysely database, for looking at what it stored. */

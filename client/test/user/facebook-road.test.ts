@@ -10,7 +10,11 @@ import type { Settings } from '../../scripts/api/settings';
 import { LocalFacebookAccount, type LocalFacebookProfile } from '../../scripts/platform/facebook-stand-in';
 import { fetchHttpClient } from '../../scripts/platform/fetch-http-client';
 import type { AccountRecord } from '../../scripts/user/account-rules';
-import { type LocalGameServer, startLocalGameServer } from '../support/local-game-server';
+import {
+  type LocalGameServer,
+  SERVER_START_TIMEOUT_MS,
+  startLocalGameServer,
+} from '../support/local-game-server';
 
 let folder: string;
 let server: LocalGameServer;
@@ -21,7 +25,7 @@ beforeAll(async () => {
   // The account screens draw into a page; this run has no browser, so it gets one of its own.
   const page = new Window({ url: 'http://127.0.0.1/' });
   Object.assign(globalThis, { document: page.document, Event: page.Event });
-});
+}, SERVER_START_TIMEOUT_MS);
 
 afterAll(async () => {
   await server?.close();
