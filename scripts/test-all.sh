@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Installs everything the tests need and runs every test: lint, types, unit and server tests,
-# then the browser tests in Debian's Chromium. Ends with one line "tests: N passed, M failed".
+# then the browser tests in Debian's Chromium. Ends with one line "tests: N passed, M failed" (and the files that failed before their tests ran).
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
@@ -45,13 +45,17 @@ npx vitest run --config e2e/vitest.config.ts --reporter=default --reporter=json 
 
 node -e '
   const fs = require("fs");
-  let passed = 0, failed = 0;
+  let passed = 0, failed = 0, brokenFiles = 0;
   for (const f of process.argv.slice(1)) {
     if (!fs.existsSync(f)) { failed += 1; continue; }
     const r = JSON.parse(fs.readFileSync(f, "utf8"));
     passed += r.numPassedTests; failed += r.numFailedTests;
+    // A file whose hook or import failed runs none of its tests, so it counts in no test figure.
+    brokenFiles += r.testResults.filter((file) => file.status === "failed" &&
+      file.assertionResults.every((test) => test.status !== "failed")).length;
   }
-  console.log(`tests: ${passed} passed, ${failed} failed`);
+  const broken = brokenFiles ? `, ${brokenFiles} test files failed before their tests` : "";
+  console.log(`tests: ${passed} passed, ${failed} failed${broken}`);
 ' "$reports/unit.json" "$reports/e2e.json"
 rm -rf "$reports"
 exit $status
