@@ -1,7 +1,8 @@
 /**
  * Runs every benchmark listed below, one after another, each printing its own line, and fails when
- * one of them misses its goal. Run: node --import tsx bench/run.ts [--full] (--full: the scores bench at
- * 100,000 players and 2,000,000 games)
+ * one of them misses its goal. Run: node --import tsx bench/run.ts [--full] [--quick] (--full: the scores
+ * bench at 100,000 players and 2,000,000 games; --quick: the thousand-players bench with 100 players for
+ * 10 seconds)
  */
 
 import { run as backgroundPictures } from './background-pictures';
@@ -15,6 +16,7 @@ import { run as scoresRankings } from './scores-rankings';
 import { run as signInUnderRegistrations } from './sign-in-under-registrations';
 import type { BenchResult } from './stream-parsing';
 import { run as streamParsing } from './stream-parsing';
+import { run as thousandPlayers } from './thousand-players';
 
 const benchmarks: Array<() => BenchResult | Promise<BenchResult>> = [
   streamParsing,
@@ -27,6 +29,7 @@ const benchmarks: Array<() => BenchResult | Promise<BenchResult>> = [
   signInUnderRegistrations,
   reviewListAtScale,
   scoresRankings,
+  thousandPlayers,
 ];
 
 const results: BenchResult[] = [];
