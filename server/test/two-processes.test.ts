@@ -69,11 +69,10 @@ describe.runIf(serverUrl)('two server processes over one PostgreSQL', () => {
       };
     };
     // Both migrate and seed the demo content at the same moment.
+    // The second reads its rankings through a replica address (here the primary itself).
+    const second = { ...env('two'), MIVOLA_REPLICA_URL: schema.url };
     servers = await schema.whileNoSchemaChanges(async () => {
-      const started = await Promise.allSettled([
-        startServerProcess(env('one')),
-        startServerProcess(env('two')),
-      ]);
+      const started = await Promise.allSettled([startServerProcess(env('one')), startServerProcess(second)]);
       const running = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
       const failed = started.find((s) => s.status === 'rejected');
       if (failed) {
@@ -212,6 +211,7 @@ describe.runIf(serverUrl)('two server processes over one PostgreSQL', () => {
       const errors = server.logLines().filter((line) => JSON.parse(line).level >= 50);
       expect(errors).toEqual([]);
     }
+    expect(servers[1].output()).toContain('rankings from PostgreSQL');
     expect(served[0]).toBeGreaterThan(5);
     expect(Math.abs(served[0] - served[1])).toBeLessThanOrEqual(1);
     finished += 1;

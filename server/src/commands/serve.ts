@@ -1,5 +1,6 @@
 import { facebookVerifierKind, type ServerConfig } from '../config/settings.js';
 import { seedDemoContent } from '../content/demo-seed.js';
+import { openDatabase } from '../db/database.js';
 import { buildApp } from '../http/app.js';
 import { isWebRootBuilt } from '../http/web-client.js';
 import { removeExpiredRecords, scheduleMaintenance } from '../services/maintenance.js';
@@ -52,10 +53,21 @@ export interface RunningServer {
  * `io.err` and answer null, with everything opened closed again.
  */
 export async function startServer(config: ServerConfig, io: CommandIO): Promise<RunningServer | null> {
+  if (config.replicaUrl !== '' && config.databaseUrl === '') {
+    io.err('mivola: MIVOLA_REPLICA_URL names a replica of PostgreSQL; set DATABASE_URL to its primary');
+    return null;
+  }
   // The server's commits leave the WAL's checkpoints to a worker thread (the commands keep SQLite's own).
   const database = await openMigratedDatabase(config, io, { backgroundCheckpoints: true });
   if (!database) return null;
-  const app = await buildApp(config, database);
+  // The replica is not migrated: it follows the primary's schema.
+  const replica =
+    config.replicaUrl === '' ? undefined : openDatabase({ databaseUrl: config.replicaUrl, sqliteFile: '' });
+  const closeDatabases = async () => {
+    await database.close();
+    await replica?.close();
+  };
+  const app = await buildApp(config, database, replica ? { rankingDatabase: replica } : {});
   await seedDemoContent(database.db, config.demoContentDir, {
     info: (message) => app.log.info(message),
     error: (message) => app.log.error(message),
@@ -77,7 +89,7 @@ export async function startServer(config: ServerConfig, io: CommandIO): Promise<
   } catch (error) {
     io.err(`mivola: cannot listen on ${config.host}:${config.port}: ${(error as Error).message}`);
     await app.close().catch(() => {});
-    await database.close().catch(() => {});
+    await closeDatabases().catch(() => {});
     return null;
   }
   const stopMaintenance = scheduleMaintenance(
@@ -90,14 +102,14 @@ export async function startServer(config: ServerConfig, io: CommandIO): Promise<
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const url = addressToOpen(config.host, port);
-  app.log.info(`database: ${database.description}`);
+  app.log.info(`database: ${database.description}${replica ? `, rankings from ${replica.description}` : ''}`);
   return {
     url,
     async stop() {
       stopMaintenance();
       stopPercentiles();
       await app.close();
-      await database.close();
+      await closeDatabases();
     },
   };
 }

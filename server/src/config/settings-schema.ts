@@ -210,6 +210,15 @@ export const ServerConfigSchema = Type.Object({
     defaultLabel: '(none: SQLite file <data>/mivola.sqlite)',
     description: 'PostgreSQL server address, e.g. postgres://user:password@host/db',
   }),
+  /** A read replica of the PostgreSQL database, for the rankings; empty: they read DATABASE_URL. */
+  replicaUrl: text('', {
+    env: 'MIVOLA_REPLICA_URL',
+    secret: true,
+    defaultLabel: '(none: the rankings read DATABASE_URL)',
+    description:
+      'PostgreSQL address of a read replica of DATABASE_URL that the rankings read from (they then ' +
+      "lag the games by the replica's delay); everything else reads and writes DATABASE_URL",
+  }),
   webRoot: folder(path.join(repositoryRoot, 'client', 'dist', 'web'), {
     env: 'MIVOLA_WEB_ROOT',
     defaultLabel: './client/dist/web (in the repository)',

@@ -54,6 +54,11 @@ export interface AppOptions {
    * progression rules (unlocking, flags, the refusal of locked categories) where given.
    */
   resultConsequences?: ResultConsequences;
+  /**
+   * Where the rankings read, where not `database` (a read replica of it): they may lag the games by
+   * the replica's delay. Sessions, which the ranking routes check, are read from `database`.
+   */
+  rankingDatabase?: DatabaseHandle;
   /** Mail, Facebook's token check and the flags ledger of the account routes, where not the default. */
   accountServices?: Partial<AccountServices>;
 }
@@ -153,7 +158,10 @@ export async function buildApp(
         });
         await call.register(progressionRoutes, { context });
         await call.register(reviewRoutes, { context });
-        await call.register(rankingRoutes, { context });
+        await call.register(rankingRoutes, {
+          context,
+          ...(options.rankingDatabase ? { readDb: options.rankingDatabase.db } : {}),
+        });
       });
     },
     { prefix: apiPrefix },
