@@ -29,6 +29,9 @@ const openSqlite = createRequire(import.meta.url)('better-sqlite3') as new (
 
 const slug = 'start';
 const belongs = rightAnswers(slug);
+const categoryButton = `.categories-page .unlocked-categories button.category[data-category-id="${categoryId(slug)}"]`;
+/** The address of the category's stream of media files. */
+const mediaOfCategory = new RegExp(`/api/call/data/${categoryId(slug)}/\\d+/media/`);
 const dataDir = mkdtempSync(path.join(tmpdir(), 'mivola-e2e-faults-'));
 let server: RunningServer;
 let browser: Browser;
@@ -223,12 +226,10 @@ class Player {
       await page.locator('.account-page button', { hasText: 'No thanks' }).click();
       await page.waitForSelector('.categories-page');
     }
-    await page
-      .locator(
-        `.categories-page .unlocked-categories button.category[data-category-id="${categoryId(slug)}"]`,
-      )
-      .click();
+    await page.locator(categoryButton).click();
     await page.waitForSelector('.start-panel');
+    // A category fetched behind the game draws its start panel again once it is in.
+    await page.waitForSelector('#loading.active', { state: 'detached' });
     const dialog = page.locator('.start-dialog-message');
     if (await dialog.isVisible()) await page.locator('button', { hasText: 'OK' }).click();
     await page.locator('.go-button').click();
@@ -349,7 +350,6 @@ describe('faults while playing', () => {
   it('a connection dropped half way through a category stream: the fetch is tried again, and the category plays', async () => {
     const tries = 2;
     let cutsLeft = tries;
-    const mediaOfCategory = new RegExp(`/api/call/data/${categoryId(slug)}/\\d+/media/`);
     const proxy: CuttingProxy = await startCuttingProxy(server.url, (method, url) => {
       if (method !== 'POST' || !mediaOfCategory.test(url) || cutsLeft === 0) return false;
       cutsLeft -= 1;
@@ -365,7 +365,42 @@ describe('faults while playing', () => {
       expect(synchronized.map((entry: { categoryID: number }) => Number(entry.categoryID))).toContain(
         categoryId(slug),
       );
-      const row = player.tally('connection dropped during a category stream', tries);
+      const row = player.tally('category stream broken off twice, then whole', tries);
+      expect(row).toMatchObject({ resultsLost: 0, reviewEntriesLost: 0 });
+      expect(player.errors).toEqual([]);
+    } finally {
+      await player.close();
+      await proxy.close();
+    }
+  });
+
+  it('a category stream that keeps breaking off: a clear message, and the category plays once it comes through', async () => {
+    let cutting = true;
+    const proxy = await startCuttingProxy(
+      server.url,
+      (method, url) => cutting && method === 'POST' && mediaOfCategory.test(url),
+    );
+    const player = await Player.open();
+    try {
+      // The first synchronisation asks three times, then goes on without the category.
+      await player.firstVisit(proxy.url);
+      expect(proxy.cuts).toBe(3);
+      const synchronized = JSON.parse((await keyValue(player.page, 'alreadySynchronizedCategories')) ?? '[]');
+      expect(synchronized.map((entry: { categoryID: number }) => Number(entry.categoryID))).not.toContain(
+        categoryId(slug),
+      );
+      // The tap on the category fetches it behind the game, three times more, and then says so.
+      await player.page.locator('.menu-page button', { hasText: 'Play' }).first().click();
+      await player.page.locator(categoryButton).click();
+      const failed = player.page.locator('.dialog', { hasText: "This category couldn't be loaded" });
+      await player.passTimeUntil('.dialog:has-text("This category couldn\'t be loaded")');
+      expect(proxy.cuts).toBe(6);
+      await failed.locator('button', { hasText: 'OK' }).click();
+      // Once the stream comes through, the category plays.
+      cutting = false;
+      await player.playGame();
+      await player.passTimeWhile(() => player.holdsUnsent(), 'the results and entries were not sent');
+      const row = player.tally('category stream broken off until tried again', proxy.cuts);
       expect(row).toMatchObject({ resultsLost: 0, reviewEntriesLost: 0 });
       expect(player.errors).toEqual([]);
     } finally {
