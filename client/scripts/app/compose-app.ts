@@ -103,7 +103,12 @@ export function composeApp(
     clock,
     timers,
     getApiURL: () => settings.apiURL,
-    sendLocalGamesToServer: () => upload.sendLocalGamesToServer(),
+    // Coming back online sends everything that waited for the server: the queued results, and the
+    // review entries of a game whose send failed (else they would wait for the next game over).
+    sendLocalGamesToServer: () => {
+      upload.sendLocalGamesToServer();
+      review.saveReviewBundle();
+    },
     renderConnectingPage: () => app.renderConnectingPage(),
     onReconnected: () => api.allowSignInsAgain(),
   });

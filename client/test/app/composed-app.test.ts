@@ -8,7 +8,7 @@ import { composeApp } from '../../scripts/app/compose-app';
 import { createEntryHandler } from '../../scripts/app/entry';
 import { defaultDeploymentSettings } from '../../scripts/platform/deployment-settings';
 import type { HttpRequest } from '../../scripts/platform/http-client';
-import { memoryKeyValueStore } from '../../scripts/platform/key-value-store';
+import { type KeyValueStore, memoryKeyValueStore } from '../../scripts/platform/key-value-store';
 import { platformClock, platformTimers } from '../../scripts/platform/timers';
 import { FakeHttp, type FakeReply } from '../api/support/fake-http';
 
@@ -140,6 +140,7 @@ interface Run {
   http: FakeHttp;
   app: App | undefined;
   logged: string[];
+  keyValue: KeyValueStore;
 }
 
 /** Loads the page: the entry handler builds the application through the root and starts it. */
@@ -155,6 +156,7 @@ function loadPage(userAgent = desktopUA): Run {
   const http = new FakeHttp();
   http.responder = serverReply;
   const logged: string[] = [];
+  const keyValue = memoryKeyValueStore();
   const platform: AppPlatform = {
     document,
     window,
@@ -162,14 +164,14 @@ function loadPage(userAgent = desktopUA): Run {
     search: '',
     timers: platformTimers,
     clock: platformClock,
-    keyValue: memoryKeyValueStore(),
+    keyValue,
     log: (message) => logged.push(message),
     edition: 'web',
     hasBase64Decoder: true,
     screen: { width: 1280, height: 800, orientationAngle: () => 0 },
     reload: () => logged.push('reload'),
   };
-  const run: Run = { http, app: undefined, logged };
+  const run: Run = { http, app: undefined, logged, keyValue };
   const entry = createEntryHandler(platform, {
     sizeBaseFont: () => {},
     bindDevicePlugins: () => {},
@@ -255,6 +257,34 @@ describe('the composed application', () => {
       run.app?.db.questionStore.filter('categoryID', 1, resolve),
     );
     expect(questions).toHaveLength(2);
+  });
+
+  it('coming back online sends the queued results and the unsent review entries', async () => {
+    const run = loadPage();
+    (await until('.start-page')).querySelector<HTMLElement>('.start-play')!.click();
+    await until('.menu-page');
+    const result = {
+      userId: 41,
+      categoryId: 1,
+      points: 20,
+      flags: 0,
+      questions: 5,
+      questionsCorrect: 2,
+      maxCorrectAnswersSeries: 2,
+      timeSpend: 45,
+      created: '25/12/2026 10:00:00',
+      resultId: 'queued-result',
+    };
+    run.keyValue.setItem('games', JSON.stringify([result]));
+    run.keyValue.setItem('reviewBundle', JSON.stringify([{ id: 11, text: '{}', entryId: 'e1', userId: 41 }]));
+    const before = run.http.sent.length;
+    run.app?.connectivity.goOffline();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(routes(run.http).slice(before)).toEqual([
+      'HEAD /api/ping/',
+      'POST /api/call/game/save',
+      'POST /api/call/question/41/review',
+    ]);
   });
 
   it('builds nothing on a platform that cannot run the game, and asks nothing of the server', async () => {
