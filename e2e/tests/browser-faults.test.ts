@@ -487,22 +487,34 @@ describe('faults while playing', () => {
       await player.firstVisit(server.url);
       let restarts = 0;
       for (let game = 0; game < tries; game += 1) {
-        // The first try stops the server before the upload reaches it; the second lets the server
-        // take the result and stops it before its answer reaches the page.
-        const reachesServer = game === 1;
-        await player.page.route(
-          '**/api/call/game/save',
-          async (route) => {
-            if (reachesServer) expect((await route.fetch()).status()).toBe(200);
-            await server.stop();
+        // The first try stops the server at the game's first upload (its review entries), so neither
+        // they nor the result reach it; the second lets the server take the result and stops it
+        // before its answer reaches the page.
+        const uploads = /\/api\/call\/(game\/save|question\/\d+\/review)$/;
+        let stopped: Promise<void> | undefined;
+        const stopServer = () => {
+          stopped ??= server.stop().then(() => {
             restarts += 1;
-            await (reachesServer ? route.abort('connectionreset') : route.continue());
-          },
-          { times: 1 },
-        );
+          });
+          return stopped;
+        };
+        await player.page.route(uploads, async (route) => {
+          const request = route.request();
+          if (request.method() !== 'POST' || (game === 1 && !request.url().endsWith('/game/save'))) {
+            await route.fallback();
+          } else if (game === 1 && !stopped) {
+            expect((await route.fetch()).status()).toBe(200);
+            await stopServer();
+            await route.abort('connectionreset');
+          } else {
+            await stopServer();
+            await route.continue();
+          }
+        });
         await player.playGame();
         await expect.poll(() => restarts).toBe(game + 1);
         expect(await keyValue(player.page, 'games')).not.toBeNull();
+        await player.page.unroute(uploads);
         server = await startGameServer({ dataDir, port: server.port });
         await player.passTimeWhile(() => player.holdsUnsent(), 'the queued result was not sent');
       }
