@@ -6,6 +6,7 @@
  */
 
 import { run as backgroundPictures } from './background-pictures';
+import { run as crashRuns } from './crash-runs';
 import { run as firstSync } from './first-sync';
 import { run as firstSyncLargePack } from './first-sync-large-pack';
 import { run as firstVisitBytes } from './first-visit-bytes';
@@ -30,6 +31,7 @@ const benchmarks: Array<() => BenchResult | Promise<BenchResult>> = [
   reviewListAtScale,
   scoresRankings,
   thousandPlayers,
+  crashRuns,
 ];
 
 const results: BenchResult[] = [];
