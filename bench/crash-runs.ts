@@ -6,7 +6,7 @@
  * Prints one line per database: kills, results sent, acknowledged, sent again, stored without their
  * answer reaching the player, stored, lost, duplicated, whether the aggregates equal their
  * recomputation and SQLite's integrity check. Goal: nothing lost or stored twice, aggregates equal,
- * integrity ok. Run alone: node --import tsx bench/crash-runs.ts [kills]
+ * integrity ok. Run alone: node --import tsx bench/crash-runs.ts [kills | --quick]
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
@@ -17,8 +17,8 @@ import { type CrashRunReport, crashRun } from '../server/test/support/crash-runs
 import type { BenchResult } from './stream-parsing';
 
 const given = Number(process.argv.find((argument) => /^\d+$/.test(argument)));
-/** Kills per database: 20 by default, or the number given when run alone. */
-const KILLS = Number.isInteger(given) && given > 0 ? given : 20;
+/** Kills per database: 20 by default, 5 with --quick, or the number given when run alone. */
+const KILLS = Number.isInteger(given) && given > 0 ? given : process.argv.includes('--quick') ? 5 : 20;
 const root = path.resolve(import.meta.dirname, '..');
 
 function postgresServer(): { url: string; stop(): void } | null {

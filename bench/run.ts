@@ -2,7 +2,7 @@
  * Runs every benchmark listed below, one after another, each printing its own line, and fails when
  * one of them misses its goal. Run: node --import tsx bench/run.ts [--full] [--quick] (--full: the scores
  * bench at 100,000 players and 2,000,000 games; --quick: the thousand-players bench with 100 players for
- * 10 seconds)
+ * 10 seconds, and 5 kills instead of 20 in the crash runs)
  */
 
 import { run as backgroundPictures } from './background-pictures';
