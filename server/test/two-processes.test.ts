@@ -203,6 +203,25 @@ describe.runIf(serverUrl)('two server processes over one PostgreSQL', () => {
     expect(reviews.status).toBe(200);
     expect(reviews.body.data).toEqual([{ questionId: entry.id, text: entry.text }]);
 
+    // A password change on one process ends the other sessions on every process.
+    const other = await json(
+      await next().api('POST', 'call/user/login/email', {
+        headers: withToken(token),
+        body: { email, password },
+      }),
+    );
+    expect(other.status).toBe(200);
+    const changed = await next().api('PUT', `call/user/${userId}/profile`, {
+      headers: withToken(token, other.body.session),
+      body: { username: 'roadrunner', email, password: 'a-new-password' },
+    });
+    expect(changed.status).toBe(200);
+    const scorePath = `call/user/${userId}/score`;
+    expect((await next().api('GET', scorePath, { headers })).status).toBe(403);
+    expect(
+      (await next().api('GET', scorePath, { headers: withToken(token, other.body.session) })).status,
+    ).toBe(200);
+
     expect(
       await count(`select count(*) as n from ${schema.name}.game_results where user_id = ${Number(userId)}`),
     ).toBe(2);
