@@ -115,6 +115,8 @@ describe('the outside services of the browser edition', () => {
         'https://play.google.com/store/apps/details?id=com.mivola.app',
       );
       expect(await axeViolations(page)).toEqual([]);
+      // The start screen still fits the view whole below it.
+      expect(await page.evaluate(() => document.documentElement.scrollHeight <= innerHeight)).toBe(true);
       await saveShot(page, `install-banner-${size}`);
       // The banner lies over the view, and the screens start below it: the game's header and its
       // answer buttons stay in view and uncovered.
