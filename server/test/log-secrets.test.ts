@@ -4,13 +4,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signSsoToken } from '../src/services/sso-tokens.js';
-import { readOutbox } from './support/outbox.js';
+import { parseMail } from './support/outbox.js';
 import {
   createProcessSchema,
   type ProcessSchema,
   type ServerProcess,
   startServerProcess,
 } from './support/server-process.js';
+import { startSmtpCatcher } from './support/smtp-catcher.js';
 
 /*
  * A whole road of secrets through a real server process that logs everything it can (level trace):
@@ -31,16 +32,24 @@ describe.each(legs)('the log of a whole road on $name', (leg) => {
   const clientPassword = unique('client-password');
   const ssoSecret = unique('sso-secret-of-the-partner-site-long-enough');
   const databasePassword = unique('database-password');
+  const smtpPassword = unique('smtp-password');
   /** Every secret that the road used, by what it is. */
   const secrets = new Map<string, string>([
     ['client password', clientPassword],
     ['single sign-on secret', ssoSecret],
+    ['mail server password', smtpPassword],
   ]);
   let server: ServerProcess;
   let schema: ProcessSchema | undefined;
+  let smtp: Awaited<ReturnType<typeof startSmtpCatcher>>;
+  /** The mails the server sent, oldest first. */
+  const mails = () => smtp.mails.map((mail, index) => parseMail(String(index), mail.data));
 
   beforeAll(async () => {
+    // Mail goes to an SMTP server that wants a password.
+    smtp = await startSmtpCatcher();
     const env: Record<string, string> = {
+      MIVOLA_SMTP_URL: `smtp://mivola:${smtpPassword}@127.0.0.1:${smtp.port}`,
       MIVOLA_DATA: dataDir,
       MIVOLA_WEB_ROOT: path.join(dataDir, 'no-web-root'),
       MIVOLA_LOG_LEVEL: 'trace',
@@ -65,6 +74,7 @@ describe.each(legs)('the log of a whole road on $name', (leg) => {
   afterAll(async () => {
     await server?.stop();
     await schema?.drop();
+    await smtp?.close();
     rmSync(dataDir, { recursive: true, force: true });
   }, 60_000);
 
@@ -154,8 +164,7 @@ describe.each(legs)('the log of a whole road on $name', (leg) => {
 
     // Password recovery: a wrong code, then the mailed one with a new password.
     expect((await post('call/user/password/forgot', { email }, withToken)).status).toBe(200);
-    const mails = readOutbox(path.join(dataDir, 'outbox'));
-    const code = /password is: (\d{8})/.exec(mails.at(-1)?.text ?? '')?.[1];
+    const code = /password is: (\d{8})/.exec(mails().at(-1)?.text ?? '')?.[1];
     expect(code).toBeDefined();
     secrets.set('recovery code', code ?? '');
     const wrongCode = code === '13572468' ? '24681357' : '13572468';
@@ -180,7 +189,7 @@ describe.each(legs)('the log of a whole road on $name', (leg) => {
       asUserAgain,
     );
     expect(invited.status).toBe(200);
-    const link = /Play here: (\S+)/.exec(readOutbox(path.join(dataDir, 'outbox')).at(-1)?.text ?? '')?.[1];
+    const link = /Play here: (\S+)/.exec(mails().at(-1)?.text ?? '')?.[1];
     const invitation = new URL(link ?? 'http://x/').searchParams.get('invite') ?? '';
     expect(invitation).not.toBe('');
     secrets.set('invitation code', invitation);
@@ -220,6 +229,9 @@ describe.each(legs)('the log of a whole road on $name', (leg) => {
     expect(sso.status).toBe(200);
     secrets.set('single sign-on session', sso.body.session);
 
+    // The mail went over SMTP, signed in with the password.
+    expect(smtp.mails.length).toBeGreaterThanOrEqual(3);
+    expect(smtp.mails[0].auth).toContain(smtpPassword);
     await server.stop();
     const log = server.output();
     expect(log).toContain('call/user/login/email');
