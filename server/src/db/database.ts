@@ -5,6 +5,7 @@ import pg from 'pg';
 import { makePrivateFileSync, makePrivateFolderSync } from '../security/private-files.js';
 import { startBackgroundCheckpoints } from './checkpoints.js';
 import type { Database } from './schema.js';
+import { sqliteTransactionSyncedLater, type TransactionSyncedLater } from './synced-later.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -14,6 +15,12 @@ export interface DatabaseHandle {
   dialect: DialectName;
   /** Human-readable location for the log (never the password of a server address). */
   description: string;
+  /**
+   * Where commits can return before they are on the disk (SQLite): a transaction whose `durable`
+   * tells when its commit is (see `sqliteTransactionSyncedLater`). Absent where every commit is on the
+   * disk when it returns.
+   */
+  transactionSyncedLater?: TransactionSyncedLater;
   close(): Promise<void>;
 }
 
@@ -87,6 +94,7 @@ function openSqlite(file: string, options: OpenOptions): DatabaseHandle {
     db,
     dialect: 'sqlite',
     description: `SQLite ${file}`,
+    transactionSyncedLater: sqliteTransactionSyncedLater(db, sqlite, `${file}-wal`),
     async close() {
       await checkpoints?.stop();
       await db.destroy();

@@ -85,6 +85,7 @@ export async function buildApp(
     dialect: database.dialect,
     config,
     clock: options.clock ?? systemClock,
+    transactionSyncedLater: database.transactionSyncedLater,
   };
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),

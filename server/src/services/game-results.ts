@@ -253,7 +253,7 @@ export class ResultQueue {
   private async storeWaiting(): Promise<void> {
     let group: Waiting[] = [];
     try {
-      const outcomes = await this.context.db.transaction().execute((trx) => {
+      const { value: outcomes, durable } = await this.inTransaction((trx) => {
         group = this.nextGroup();
         return storeResults(
           trx,
@@ -262,7 +262,9 @@ export class ResultQueue {
           this.rules,
         );
       });
-      for (const [index, entry] of group.entries()) entry.settle(Promise.resolve(outcomes[index]));
+      // Each upload is answered once its result is on the disk; the next group need not wait for that.
+      const kept = durable.then(() => outcomes);
+      for (const [index, entry] of group.entries()) entry.settle(kept.then((all) => all[index]));
     } catch (error) {
       if (group.length <= 1) {
         // The transaction did not start (the group was not taken), or its only result failed it.
@@ -278,6 +280,12 @@ export class ResultQueue {
     }
     if (this.waiting.length > 0) setImmediate(() => void this.storeWaiting());
     else this.storing = false;
+  }
+
+  /** A transaction, with when its commit is on the disk (at once, where commits are synced as they return). */
+  private async inTransaction<T>(work: (trx: Kysely<Database>) => Promise<T>) {
+    if (this.context.transactionSyncedLater) return this.context.transactionSyncedLater(work);
+    return { value: await this.context.db.transaction().execute(work), durable: Promise.resolve() };
   }
 
   private saveAlone(result: GameResult): Promise<SaveGameOutcome> {
