@@ -32,6 +32,19 @@ export function isDatabaseUnavailable(error: unknown): boolean {
 /** The trivial query under way for each database: checks that come while it runs wait for it. */
 const probes = new WeakMap<Queryable, Promise<boolean>>();
 
+// The disk under the database is full: SQLite's SQLITE_FULL, PostgreSQL's disk_full (53100).
+const fullCodes = new Set(['SQLITE_FULL', '53100']);
+
+/**
+ * Whether an error says the database cannot write because its disk is full: reads still work, and
+ * writes work again by themselves once space is freed.
+ */
+export function isStorageFull(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const { code } = error as { code?: unknown };
+  return typeof code === 'string' && fullCodes.has(code);
+}
+
 /**
  * Whether the database answers a trivial query within `timeoutMs`. A database that does not answer
  * keeps at most one such query waiting, however often it is asked (a load balancer asks every few
