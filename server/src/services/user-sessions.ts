@@ -1,3 +1,4 @@
+import { isStorageFull } from '../db/availability.js';
 import {
   deleteUserSession,
   deleteUserSessionsOfUser,
@@ -46,7 +47,13 @@ export async function sessionUser(
     await deleteUserSession(context.db, row.id);
     return null;
   }
-  if (now - row.last_used_at >= touchInterval) await touchUserSession(context.db, row.id, now);
+  if (now - row.last_used_at >= touchInterval) {
+    // Only bookkeeping: on a full disk the request goes on (a read still works); the last use is
+    // written at a later request.
+    await touchUserSession(context.db, row.id, now).catch((error: unknown) => {
+      if (!isStorageFull(error)) throw error;
+    });
+  }
   return row.user_id;
 }
 
