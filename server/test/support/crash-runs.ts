@@ -224,43 +224,39 @@ export interface StoredState {
   integrity: string;
 }
 
-const resultKey = (userId: number, playedAt: string) => `${userId}|${playedAt}`;
+export const resultKey = (userId: number, playedAt: string) => `${userId}|${playedAt}`;
 
 /**
- * What the database holds, read with no server running: the stored results, whether the aggregates
- * equal their recomputation (done in a transaction that is rolled back) and SQLite's integrity check.
+ * What the database holds: the stored results, whether the aggregates equal their recomputation
+ * (done in a transaction that is rolled back) and SQLite's integrity check.
  */
 export async function storedState(handle: DatabaseHandle): Promise<StoredState> {
   const { db } = handle;
-  try {
-    const integrity =
-      handle.dialect === 'sqlite'
-        ? (await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db)).rows
-            .map((row) => row.integrity_check)
-            .join('; ')
-        : '-';
-    const rows = await db
-      .selectFrom('game_results')
-      .select(['user_id', 'played_at', (eb) => eb.fn.countAll<number>().as('copies')])
-      .groupBy(['user_id', 'played_at'])
-      .execute();
-    const copies = new Map(rows.map((row) => [resultKey(row.user_id, row.played_at), Number(row.copies)]));
-    const kept = await aggregateRows(db);
-    let recomputed = '';
-    await db
-      .transaction()
-      .execute(async (trx) => {
-        await rebuildScoreAggregates(trx, handle.dialect);
-        recomputed = await aggregateRows(trx);
-        throw new RolledBack();
-      })
-      .catch((error) => {
-        if (!(error instanceof RolledBack)) throw error;
-      });
-    return { copies, aggregatesEqual: kept === recomputed, integrity };
-  } finally {
-    await handle.close();
-  }
+  const integrity =
+    handle.dialect === 'sqlite'
+      ? (await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db)).rows
+          .map((row) => row.integrity_check)
+          .join('; ')
+      : '-';
+  const rows = await db
+    .selectFrom('game_results')
+    .select(['user_id', 'played_at', (eb) => eb.fn.countAll<number>().as('copies')])
+    .groupBy(['user_id', 'played_at'])
+    .execute();
+  const copies = new Map(rows.map((row) => [resultKey(row.user_id, row.played_at), Number(row.copies)]));
+  const kept = await aggregateRows(db);
+  let recomputed = '';
+  await db
+    .transaction()
+    .execute(async (trx) => {
+      await rebuildScoreAggregates(trx, handle.dialect);
+      recomputed = await aggregateRows(trx);
+      throw new RolledBack();
+    })
+    .catch((error) => {
+      if (!(error instanceof RolledBack)) throw error;
+    });
+  return { copies, aggregatesEqual: kept === recomputed, integrity };
 }
 
 interface Upload {
@@ -345,7 +341,8 @@ export async function crashRun(options: CrashRunOptions): Promise<CrashRunReport
 
   let setUp: Awaited<ReturnType<typeof signUp>> | undefined;
   const check = async () => {
-    const state = await storedState(database.open());
+    const handle = database.open();
+    const state = await storedState(handle).finally(() => handle.close());
     for (const upload of acknowledgedAtKill) {
       if (!state.copies.has(resultKey(upload.body.userId as number, upload.body.created as string)))
         lostUploads.add(upload);
