@@ -134,7 +134,8 @@ describe.each(disks)('the SQLite database on $name', ({ make, real }) => {
         {
           name: 'sqlite',
           async create() {
-            handle = openDatabase({ databaseUrl: '', sqliteFile });
+            // As the server opens it: checkpoints from a worker thread.
+            handle = openDatabase({ databaseUrl: '', sqliteFile }, { backgroundCheckpoints: true });
             const migrated = await migrateToLatest(handle);
             if (!migrated.ok) throw new Error(migrated.error);
             return { handle, sqliteFile, dispose: () => handle?.close() ?? Promise.resolve() };
@@ -180,6 +181,9 @@ describe.each(disks)('the SQLite database on $name', ({ make, real }) => {
 
       // A disk full to the last byte: reads go on, also for a session whose last use is due to be
       // written, and an upload is refused.
+      // The WAL emptied first, so no write can reuse its space (the background checkpoints could
+      // empty it at any moment and give space back).
+      await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
       await disk.fillUp(db);
       app.clock.advance(5 * 60_000);
       const score = await call(
