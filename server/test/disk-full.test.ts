@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type Kysely, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import { isStorageFull } from '../src/db/availability.js';
 import { type DatabaseHandle, openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Database } from '../src/db/schema.js';
@@ -249,4 +250,19 @@ describe.each(disks)('the SQLite database on $name', ({ make, real }) => {
     },
     120_000,
   );
+});
+
+describe('a full disk', () => {
+  it('is told apart from other database errors, also when a file sync of our own meets it', () => {
+    const full = [{ code: 'SQLITE_FULL' }, { code: '53100' }, { code: 'ENOSPC' }, { code: 'EDQUOT' }];
+    const other = [
+      { code: 'SQLITE_BUSY' },
+      { code: 'ECONNREFUSED' },
+      { code: 'EIO' },
+      new Error('full'),
+      null,
+    ];
+    expect(full.filter((error) => !isStorageFull(error))).toEqual([]);
+    expect(other.filter((error) => isStorageFull(error))).toEqual([]);
+  });
 });

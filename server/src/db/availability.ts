@@ -32,8 +32,10 @@ export function isDatabaseUnavailable(error: unknown): boolean {
 /** The trivial query under way for each database: checks that come while it runs wait for it. */
 const probes = new WeakMap<Queryable, Promise<boolean>>();
 
-// The disk under the database is full: SQLite's SQLITE_FULL, PostgreSQL's disk_full (53100).
-const fullCodes = new Set(['SQLITE_FULL', '53100']);
+// The disk under the database is full: SQLite's SQLITE_FULL, PostgreSQL's disk_full (53100), and
+// the file system's own errors where the server writes or syncs a file itself (the WAL's sync after
+// a group of results), which some file systems report only then.
+const fullCodes = new Set(['SQLITE_FULL', '53100', 'ENOSPC', 'EDQUOT']);
 
 /**
  * Whether an error says the database cannot write because its disk is full: reads still work, and
