@@ -22,7 +22,10 @@ export async function openMigratedDatabase(
     return null;
   }
   try {
-    database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: sqliteFile(config) }, options);
+    database = openDatabase(
+      { databaseUrl: config.databaseUrl, sqliteFile: sqliteFile(config), poolSize: config.databasePoolSize },
+      options,
+    );
   } catch (error) {
     io.err(`mivola: cannot open the database: ${(error as Error).message}`);
     return null;

@@ -210,6 +210,12 @@ export const ServerConfigSchema = Type.Object({
     defaultLabel: '(none: SQLite file <data>/mivola.sqlite)',
     description: 'PostgreSQL server address, e.g. postgres://user:password@host/db',
   }),
+  /** PostgreSQL connections per process; every process's pool must fit in the server's max_connections. */
+  databasePoolSize: count(1, 20, {
+    env: 'MIVOLA_DATABASE_POOL',
+    description:
+      "PostgreSQL connections each server process opens at most (all processes together must stay below the PostgreSQL server's max_connections)",
+  }),
   /** A read replica of the PostgreSQL database, for the rankings; empty: they read DATABASE_URL. */
   replicaUrl: text('', {
     env: 'MIVOLA_REPLICA_URL',

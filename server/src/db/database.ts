@@ -31,6 +31,8 @@ export interface DatabaseLocation {
   /** PostgreSQL address; empty for the embedded SQLite file. */
   databaseUrl: string;
   sqliteFile: string;
+  /** PostgreSQL connections kept at most (10 when not given). */
+  poolSize?: number;
 }
 
 const INT8_OID = 20;
@@ -118,10 +120,10 @@ function describeServer(databaseUrl: string): string {
  */
 export const postgresConnectTimeoutMs = 10_000;
 
-function openPostgres(databaseUrl: string): DatabaseHandle {
+function openPostgres(databaseUrl: string, poolSize = 10): DatabaseHandle {
   const pool = new pg.Pool({
     connectionString: databaseUrl,
-    max: 10,
+    max: poolSize,
     connectionTimeoutMillis: postgresConnectTimeoutMs,
     // A connection whose server vanished without a word is found out by the system's keep-alive.
     keepAlive: true,
@@ -141,5 +143,7 @@ function openPostgres(databaseUrl: string): DatabaseHandle {
 
 /** Opens PostgreSQL when an address is given, else the embedded SQLite file (WAL, foreign keys on). */
 export function openDatabase(location: DatabaseLocation, options: OpenOptions = {}): DatabaseHandle {
-  return location.databaseUrl ? openPostgres(location.databaseUrl) : openSqlite(location.sqliteFile, options);
+  return location.databaseUrl
+    ? openPostgres(location.databaseUrl, location.poolSize)
+    : openSqlite(location.sqliteFile, options);
 }
