@@ -70,7 +70,9 @@ async function freePort(): Promise<number> {
 async function startServer(env: Record<string, string>): Promise<Server> {
   const port = await freePort();
   let log = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', 'serve'], {
+  // MIVOLA_BENCH_SERVER_OPTIONS: options of node for the servers, e.g. --cpu-prof.
+  const options = process.env.MIVOLA_BENCH_SERVER_OPTIONS?.split(' ').filter(Boolean) ?? [];
+  const child = spawn(process.execPath, [...options, '--import', 'tsx', 'server/src/cli.ts', 'serve'], {
     cwd: root,
     env: {
       ...process.env,
