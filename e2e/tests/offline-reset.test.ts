@@ -80,14 +80,33 @@ async function playOffline(page: Page): Promise<void> {
   await page.waitForFunction(() => localStorage.getItem('games') !== null);
 }
 
+/** Resolves once the page has loaded `count` more documents (counted from this call on). */
+function documentLoads(page: Page, count: number): Promise<void> {
+  return new Promise((resolve) => {
+    let seen = 0;
+    const onLoad = () => {
+      seen += 1;
+      if (seen < count) return;
+      page.off('load', onLoad);
+      resolve();
+    };
+    page.on('load', onLoad);
+  });
+}
+
 /**
  * Starts the server again on its port, starts the page again and waits until the queue has been sent
  * and the content that a reset removed has been fetched again (the next offline game needs it).
+ * `resetReloads`: the start resets the stored data and the application reloads itself a second later.
+ * Its first document may fetch everything again before that, so the content alone does not tell that
+ * the page has settled: the test waits for the application's own reload too, or its next reload
+ * would be cut short by it.
  */
-async function backOnline(page: Page): Promise<void> {
+async function backOnline(page: Page, resetReloads: boolean): Promise<void> {
   server = await startGameServer({ dataDir, port: server.port });
-  // A reset at start reloads the page once more: wait only for the navigation to begin.
+  const loaded = documentLoads(page, resetReloads ? 2 : 1);
   await page.reload({ waitUntil: 'commit' });
+  await loaded;
   await page.waitForFunction(
     () =>
       localStorage.getItem('games') === null &&
@@ -120,7 +139,7 @@ describe('a reset of the stored content', () => {
     const first = await queued(page);
     expect(first).toHaveLength(1);
     await page.evaluate(() => localStorage.setItem('currentScriptVersion', '8'));
-    await backOnline(page);
+    await backOnline(page, true);
     expect(await keyValue(page, 'currentScriptVersion')).toBe('9');
     expect(storedResultIds(first[0].userId)).toEqual(expect.arrayContaining([first[0].resultId]));
 
@@ -149,7 +168,7 @@ describe('a reset of the stored content', () => {
     await page.locator('.menu-page button', { hasText: 'Play' }).first().click();
     await page.waitForFunction(() => localStorage.getItem('currentVersion') === null);
     expect((await queued(page)).map((entry) => entry.resultId)).toEqual([second[0].resultId]);
-    await backOnline(page);
+    await backOnline(page, false);
     expect(storedResultIds(first[0].userId)).toEqual(
       expect.arrayContaining([first[0].resultId, second[0].resultId]),
     );
