@@ -73,6 +73,22 @@ async function playedFiles(page: Page): Promise<string[]> {
 }
 
 /**
+ * Stops the page's clock. It runs on while the test reads it, so the moment to stop at is taken a
+ * little ahead, and read again when a busy machine has passed it before the clock heard of it.
+ */
+async function pauseClock(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 100);
+      return;
+    } catch (error) {
+      if (attempt === 5 || !String(error).includes('to the past')) throw error;
+    }
+  }
+}
+
+/**
  * Answers the written questions on show rightly (three wrong answers would end the game) until one
  * shows a sound item, moving the page's clock on over each answer's feedback delay. False when the game
  * ends first.
@@ -143,7 +159,7 @@ describe('the device edition on the simulated shell', () => {
     if (await page.locator('.start-dialog-message').isVisible())
       await page.locator('button', { hasText: 'OK' }).click();
     // The game's clock stands still from here; the test moves it on.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+    await pauseClock(page);
     await page.locator('.go-button').click();
     // The category mixes sound questions with written ones: any answer, until a sound is on show.
     const sound = await answerUntilSoundQuestion(page, 'morse');
