@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { ServerContext } from '../src/services/context.js';
 import { removeExpiredRecords } from '../src/services/maintenance.js';
+import { takeWriteAllowance, type WriteLimit } from '../src/services/write-limits.js';
 import { testDatabaseKinds } from './support/databases.js';
 import {
   clientCredentials,
@@ -8,6 +10,7 @@ import {
   registerUser,
   startTestApp,
   type TestApp,
+  testConfig,
 } from './support/test-app.js';
 
 const stranger = '198.51.100.7';
@@ -214,5 +217,56 @@ describe.each(testDatabaseKinds())('write limits on $name', (kind) => {
     await removeExpiredRecords(t.app.mivola);
     const left = await db.selectFrom('rate_limit_events').select(['scope', 'subject']).execute();
     expect(left.map((row) => row.subject)).toEqual(['current', 'current']);
+  });
+});
+
+describe.each(testDatabaseKinds())('write allowances of one subject on $name', (kind) => {
+  it('take turns in the process before their transaction, and exactly the allowance passes', async () => {
+    const database = await kind.create();
+    try {
+      const { db } = database.handle;
+      const transaction = db.transaction.bind(db);
+      let open = 0;
+      let mostOpen = 0;
+      // Counts the allowance transactions asked for and not yet ended (waiting for a connection too).
+      db.transaction = (() => {
+        const builder = transaction();
+        return {
+          execute: async (work: Parameters<typeof builder.execute>[0]) => {
+            open += 1;
+            mostOpen = Math.max(mostOpen, open);
+            try {
+              return await builder.execute(work);
+            } finally {
+              open -= 1;
+            }
+          },
+        };
+      }) as unknown as typeof db.transaction;
+      const context = {
+        db,
+        dialect: database.handle.dialect,
+        clock: { now: () => Date.now() },
+        config: testConfig(),
+      } as unknown as ServerContext;
+      const limit: WriteLimit = { scope: 'test-turns', max: () => 5 };
+
+      const flood = await Promise.all(
+        Array.from({ length: 20 }, () => takeWriteAllowance(context, [[limit, stranger]])),
+      );
+      expect(flood.filter(Boolean)).toHaveLength(5);
+      expect(mostOpen).toBe(1);
+
+      mostOpen = 0;
+      const apart = await Promise.all(
+        ['192.0.2.1', '192.0.2.2', '192.0.2.3'].map((address) =>
+          takeWriteAllowance(context, [[limit, address]]),
+        ),
+      );
+      expect(apart.every(Boolean)).toBe(true);
+      expect(mostOpen).toBe(3);
+    } finally {
+      await database.dispose();
+    }
   });
 });

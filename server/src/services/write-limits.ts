@@ -87,13 +87,51 @@ export interface WriteAllowance {
   giveBack(): Promise<void>;
 }
 
+/** For each database and subject, when the last charge of this process that counts it has ended. */
+const subjectTurns = new WeakMap<object, Map<string, Promise<void>>>();
+
+/**
+ * Runs `work` once every earlier call of this process with one of these keys has ended. So the
+ * requests of one subject wait here, not holding a database connection each while they wait for the
+ * subject's lock: a flood from one address keeps one connection of the pool, not all of them.
+ */
+async function inTurn<T>(database: object, keys: string[], work: () => Promise<T>): Promise<T> {
+  let turns = subjectTurns.get(database);
+  if (!turns) {
+    turns = new Map();
+    subjectTurns.set(database, turns);
+  }
+  const earlier = keys.map((key) => turns.get(key));
+  let finish!: () => void;
+  const finished = new Promise<void>((resolve) => {
+    finish = resolve;
+  });
+  for (const key of keys) turns.set(key, finished);
+  try {
+    await Promise.all(earlier);
+    return await work();
+  } finally {
+    finish();
+    for (const key of keys) if (turns.get(key) === finished) turns.delete(key);
+  }
+}
+
 /**
  * Takes one write from each allowance, or none when any of them is used up (then answers null).
  * Counting and taking is one transaction that holds the subjects' lock, so requests that arrive
  * together are counted one after the other: exactly the allowance passes, and a refused request
- * leaves no row behind, so a flood cannot fill the counters either.
+ * leaves no row behind, so a flood cannot fill the counters either. Within a process the requests of
+ * one subject take turns before they start their transaction.
  */
 export async function takeWriteAllowance(
+  context: ServerContext,
+  charges: Array<[WriteLimit, string]>,
+): Promise<WriteAllowance | null> {
+  const keys = [...new Set(charges.map(([limit, subject]) => `${limit.scope}\n${subject}`))];
+  return inTurn(context.db, keys, () => takeInTransaction(context, charges));
+}
+
+async function takeInTransaction(
   context: ServerContext,
   charges: Array<[WriteLimit, string]>,
 ): Promise<WriteAllowance | null> {
