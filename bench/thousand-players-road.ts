@@ -35,6 +35,8 @@ export interface RoadOptions {
   tapMs: [number, number];
   gameMs: [number, number];
   pingEveryMs: number;
+  /** Every player from the same address, as behind one shared router. */
+  oneAddress?: boolean;
   clientLogin: string;
   clientPassword: string;
   mailDomain: string;
@@ -224,7 +226,7 @@ export async function playRoads(options: RoadOptions): Promise<RoadReport> {
 
   async function player(number: number, arrival: number): Promise<void> {
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-    const address = addressOf(number);
+    const address = options.oneAddress ? '10.0.0.1' : addressOf(number);
     let turn = number;
     let token = '';
     let session = '';

@@ -83,6 +83,10 @@ async function startServer(env: Record<string, string>): Promise<Server> {
       MIVOLA_SCRYPT_N: '1024',
       // As behind a load balancer: the players' addresses come in X-Forwarded-For.
       MIVOLA_TRUST_PROXY: 'true',
+      // MIVOLA_BENCH_ONE_ADDRESS=1: every player from one address, its allowances raised to let them in.
+      ...(process.env.MIVOLA_BENCH_ONE_ADDRESS === '1'
+        ? { MIVOLA_RATE_LIMIT_CLIENT_SIGNINS: '1000000', MIVOLA_RATE_LIMIT_REGISTRATIONS: '1000000' }
+        : {}),
       MIVOLA_ANONYMOUS_MAIL_DOMAIN: MAIL_DOMAIN,
       NODE_OPTIONS: `--import ${pathToFileURL(path.join(import.meta.dirname, 'loop-delay.mjs')).href}`,
     },
@@ -165,6 +169,7 @@ async function playAgainst(urls: string[], run: Settings): Promise<RoadReport> {
         tapMs: [200 * pace, 800 * pace],
         gameMs: [6000 * pace, 8000 * pace],
         pingEveryMs: 20,
+        oneAddress: process.env.MIVOLA_BENCH_ONE_ADDRESS === '1',
         clientLogin: 'mivola-client',
         clientPassword: 'mivola-dev-password',
         mailDomain: MAIL_DOMAIN,
