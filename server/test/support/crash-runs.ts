@@ -1,16 +1,13 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type Kysely, sql } from 'kysely';
-import pg from 'pg';
 import { type DatabaseHandle, openDatabase } from '../../src/db/database.js';
 import type { Database } from '../../src/db/schema.js';
 import { rebuildScoreAggregates } from '../../src/repositories/score-rebuild.js';
-import { schemaChangeLockKey } from './databases.js';
 import { playedScore, resultTime } from './game-results.js';
+import { createProcessSchema, type ServerProcess, startServerProcess } from './server-process.js';
 
 /*
  * Crash runs: a real server process takes a burst of game uploads from several players and is killed
@@ -18,8 +15,6 @@ import { playedScore, resultTime } from './game-results.js';
  * every result it did not acknowledge, with the same result id, as the client does. After each kill
  * (with the server down) and at the end, the stored data is checked against what was acknowledged.
  */
-
-const serverRoot = path.resolve(import.meta.dirname, '..', '..');
 
 export interface CrashRunOptions {
   database: 'sqlite' | 'postgres';
@@ -77,69 +72,14 @@ function randomSource(seed: number): () => number {
   };
 }
 
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve, reject) => {
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', resolve);
+/** Starts `mivola serve` with the settings a crash run needs on top of `env`. */
+function startServer(env: Record<string, string>): Promise<ServerProcess> {
+  return startServerProcess({
+    MIVOLA_LOG_LEVEL: 'warn',
+    MIVOLA_RESULT_PACE: 'false',
+    MIVOLA_RATE_LIMIT_REGISTRATIONS: '1000',
+    ...env,
   });
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
-interface ServerProcess {
-  url: string;
-  /** Ends the process at once, as a power cut of the process would. */
-  kill(): Promise<void>;
-  /** Ends it the operator's way (SIGTERM). */
-  stop(): Promise<void>;
-}
-
-/** Starts `mivola serve` on a free port and waits until its health check answers 200. */
-async function startServer(env: Record<string, string>): Promise<ServerProcess> {
-  const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, [path.join(serverRoot, 'bin', 'mivola.js'), 'serve'], {
-    cwd: serverRoot,
-    env: {
-      PATH: process.env.PATH ?? '',
-      HOME: process.env.HOME ?? '',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      MIVOLA_SCRYPT_N: '1024',
-      MIVOLA_LOG_LEVEL: 'warn',
-      MIVOLA_RESULT_PACE: 'false',
-      MIVOLA_RATE_LIMIT_REGISTRATIONS: '1000',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const keep = (chunk: Buffer) => {
-    output = (output + chunk.toString()).slice(-20_000);
-  };
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const ended = () => child.exitCode !== null || child.signalCode !== null;
-  const url = `http://127.0.0.1:${port}`;
-  const end = async (signal: NodeJS.Signals) => {
-    if (!ended()) child.kill(signal);
-    await exited;
-  };
-  // A loaded machine starts tsx slowly: wait generously, but not for ever.
-  const deadline = Date.now() + 90_000;
-  for (;;) {
-    if (ended()) throw new Error(`the server process ended early:\n${output}`);
-    const health = await fetch(`${url}/api/health/`).catch(() => null);
-    if (health?.status === 200) break;
-    if (Date.now() > deadline) {
-      await end('SIGKILL');
-      throw new Error(`the server process did not start:\n${output}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  return { url, kill: () => end('SIGKILL'), stop: () => end('SIGTERM') };
 }
 
 /** Where a run keeps its data, how the server and the checks reach it, and how to throw it away. */
@@ -168,29 +108,13 @@ function sqliteRunDatabase(): RunDatabase {
 
 async function postgresRunDatabase(serverUrl: string): Promise<RunDatabase> {
   const folder = mkdtempSync(path.join(tmpdir(), 'mivola-crash-'));
-  const schema = `mivola_crash_${randomBytes(6).toString('hex')}`;
-  const url = new URL(serverUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  // One connection holds the lock while the other one works.
-  const admin = new pg.Pool({ connectionString: serverUrl, max: 2 });
-  const underLock = async <T>(work: () => Promise<T>): Promise<T> => {
-    const connection = await admin.connect();
-    try {
-      await connection.query(`select pg_advisory_lock(${schemaChangeLockKey})`, []);
-      return await work();
-    } finally {
-      await connection.query(`select pg_advisory_unlock(${schemaChangeLockKey})`, []).catch(() => {});
-      connection.release();
-    }
-  };
-  await underLock(() => admin.query(`create schema ${schema}`));
+  const schema = await createProcessSchema(serverUrl, 'mivola_crash');
   return {
-    serverEnv: { MIVOLA_DATA: folder, DATABASE_URL: url.toString() },
-    open: () => openDatabase({ databaseUrl: url.toString(), sqliteFile: '' }),
-    whileSchemasStill: underLock,
+    serverEnv: { MIVOLA_DATA: folder, DATABASE_URL: schema.url },
+    open: () => openDatabase({ databaseUrl: schema.url, sqliteFile: '' }),
+    whileSchemasStill: schema.whileNoSchemaChanges,
     async dispose() {
-      await underLock(() => admin.query(`drop schema ${schema} cascade`));
-      await admin.end();
+      await schema.drop();
       rmSync(folder, { recursive: true, force: true });
     },
   };

@@ -31,7 +31,10 @@ export interface ServerProcess {
     apiPath: string,
     options?: { headers?: Record<string, string>; body?: unknown },
   ): Promise<Response>;
+  /** Ends it the operator's way (SIGTERM, then SIGKILL after 10 s). */
   stop(): Promise<void>;
+  /** Ends it at once, as a power cut of the process would. */
+  kill(): Promise<void>;
 }
 
 /**
@@ -71,6 +74,10 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       },
       ...(options.body === undefined ? {} : { body: JSON.stringify(options.body) }),
     });
+  const kill = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    await exited;
+  };
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
@@ -101,6 +108,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     logLines: () => output.split('\n').filter((line) => line.startsWith('{')),
     api,
     stop,
+    kill,
   };
 }
 
