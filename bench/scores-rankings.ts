@@ -9,14 +9,19 @@
  * By default 10,000 players and 200,000 games; --full (or MIVOLA_BENCH_FULL=1) seeds 100,000 and
  * 2,000,000. Run alone: node --import tsx bench/scores-rankings.ts [--full]
  */
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
+import {
+  type BenchServer,
+  loopDelay as delaySince,
+  type EventLoopDelay,
+  startBenchServer,
+} from './bench-server';
 import type { BenchResult } from './stream-parsing';
 
 const ROUTE_GOAL = 5;
@@ -27,33 +32,18 @@ const SECONDS = 5;
 const root = path.resolve(import.meta.dirname, '..');
 const client = { login: 'mivola-client', password: 'mivola-dev-password', lang: 'en', app: 'web' };
 
-interface Server {
-  url: string;
-  child: ChildProcess;
-  log: () => string;
-  stop(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-function environment(dataDir: string): NodeJS.ProcessEnv {
+function serverSettings(dataDir: string): Record<string, string> {
   return {
-    ...process.env,
     MIVOLA_DATA: dataDir,
     MIVOLA_LOG_LEVEL: 'warn',
     MIVOLA_SCRYPT_N: '1024',
     MIVOLA_RESULT_PACE: 'false',
     MIVOLA_RATE_LIMIT_MAX: '100000',
   };
+}
+
+function environment(dataDir: string): NodeJS.ProcessEnv {
+  return { ...process.env, ...serverSettings(dataDir) };
 }
 
 async function seed(dataDir: string, players: number, games: number): Promise<string> {
@@ -80,52 +70,13 @@ async function seed(dataDir: string, players: number, games: number): Promise<st
   return output.trim();
 }
 
-async function startServer(dataDir: string): Promise<Server> {
-  const port = await freePort();
-  let log = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', 'serve'], {
-    cwd: root,
-    env: {
-      ...environment(dataDir),
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      NODE_OPTIONS: `--import ${pathToFileURL(path.join(import.meta.dirname, 'loop-delay.mjs')).href}`,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (chunk) => (log += chunk));
-  child.stderr?.on('data', (chunk) => (log += chunk));
-  const url = `http://127.0.0.1:${port}`;
-  for (const deadline = Date.now() + 120_000; ; ) {
-    if (child.exitCode !== null) throw new Error(`server exited:\n${log}`);
-    const reply = await fetch(`${url}/api/ping/`).catch(() => null);
-    if (reply?.status === 200) break;
-    if (Date.now() > deadline) throw new Error(`server did not start:\n${log}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  return {
-    url,
-    child,
-    log: () => log,
-    async stop() {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
-      if (child.exitCode === null) child.kill('SIGKILL');
-    },
-  };
-}
+const startServer = (dataDir: string): Promise<BenchServer> => startBenchServer(serverSettings(dataDir));
 
-/** The server's event loop delay since the last call (ms): p99 and max. */
-async function loopDelay(server: Server): Promise<{ p50: number; p99: number; max: number }> {
-  const before = server.log().length;
-  server.child.kill('SIGUSR2');
-  for (let tries = 0; tries < 50; tries += 1) {
-    const match = /LOOP-DELAY (\{[^\n]*\})/.exec(server.log().slice(before));
-    if (match) return JSON.parse(match[1]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  throw new Error('the server reported no event loop delay');
+/** The server's event loop delay since the last call (ms): p50, p99 and max. */
+async function loopDelay(server: BenchServer): Promise<EventLoopDelay> {
+  const delay = await delaySince(server);
+  if (!delay) throw new Error('the server reported no event loop delay');
+  return delay;
 }
 
 async function post(url: string, body: object, headers: Record<string, string> = {}) {
@@ -144,7 +95,7 @@ interface Player {
   session: string;
 }
 
-async function signIn(server: Server, token: string, email: string): Promise<Player> {
+async function signIn(server: BenchServer, token: string, email: string): Promise<Player> {
   const json = await post(
     `${server.url}/api/call/user/login/email`,
     { email, password: 'load-player-password' },
@@ -163,7 +114,7 @@ interface Measure {
 
 type Requests = NonNullable<autocannon.Options['requests']>;
 
-async function load(server: Server, options: Partial<autocannon.Options>, connections = CONNECTIONS) {
+async function load(server: BenchServer, options: Partial<autocannon.Options>, connections = CONNECTIONS) {
   const { path: route = '/', ...rest } = options;
   const result = await autocannon({
     connections,
@@ -180,7 +131,7 @@ async function load(server: Server, options: Partial<autocannon.Options>, connec
   };
 }
 
-async function measure(server: Server, options: Partial<autocannon.Options>): Promise<Measure> {
+async function measure(server: BenchServer, options: Partial<autocannon.Options>): Promise<Measure> {
   await loopDelay(server);
   const measured = await load(server, options);
   return { ...measured, loop: await loopDelay(server) };
@@ -200,7 +151,7 @@ export async function run(): Promise<BenchResult> {
   const full = process.argv.includes('--full') || process.env.MIVOLA_BENCH_FULL === '1';
   const [players, games] = full ? [100_000, 2_000_000] : [10_000, 200_000];
   const dataDir = mkdtempSync(path.join(tmpdir(), 'mivola-bench-scores-'));
-  let server: Server | undefined;
+  let server: BenchServer | undefined;
   try {
     const started = performance.now();
     const seeded = await seed(dataDir, players, games);

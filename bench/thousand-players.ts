@@ -18,15 +18,15 @@
  * --quick (or MIVOLA_BENCH_QUICK=1): 100 players for 10 seconds. MIVOLA_BENCH_PLAYERS and
  * MIVOLA_BENCH_SECONDS set either. Run alone: node --import tsx bench/thousand-players.ts [--quick]
  */
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
+import { type BenchServer, loopDelay, startBenchServer } from './bench-server';
 import { LatencyHistogram } from './latency-histogram';
 import type { BenchResult } from './stream-parsing';
 import type { RoadOptions, RoadReport } from './thousand-players-road';
@@ -49,36 +49,12 @@ const ROUTE_ORDER = [
   'loadReviewQuestions',
 ];
 
-interface Server {
-  url: string;
-  child: ChildProcess;
-  log: () => string;
-  stop(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function startServer(env: Record<string, string>): Promise<Server> {
-  const port = await freePort();
-  let log = '';
+function startServer(env: Record<string, string>): Promise<BenchServer> {
   // MIVOLA_BENCH_SERVER_OPTIONS: options of node for the servers, e.g. --cpu-prof.
   const options = process.env.MIVOLA_BENCH_SERVER_OPTIONS?.split(' ').filter(Boolean) ?? [];
-  const child = spawn(process.execPath, [...options, '--import', 'tsx', 'server/src/cli.ts', 'serve'], {
-    cwd: root,
-    env: {
-      ...process.env,
+  return startBenchServer(
+    {
       ...env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
       MIVOLA_LOG_LEVEL: 'warn',
       MIVOLA_SCRYPT_N: '1024',
       // As behind a load balancer: the players' addresses come in X-Forwarded-For.
@@ -88,44 +64,9 @@ async function startServer(env: Record<string, string>): Promise<Server> {
         ? { MIVOLA_RATE_LIMIT_CLIENT_SIGNINS: '1000000', MIVOLA_RATE_LIMIT_REGISTRATIONS: '1000000' }
         : {}),
       MIVOLA_ANONYMOUS_MAIL_DOMAIN: MAIL_DOMAIN,
-      NODE_OPTIONS: `--import ${pathToFileURL(path.join(import.meta.dirname, 'loop-delay.mjs')).href}`,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (chunk) => (log += chunk));
-  child.stderr?.on('data', (chunk) => (log += chunk));
-  const url = `http://127.0.0.1:${port}`;
-  for (const deadline = Date.now() + 120_000; ; ) {
-    if (child.exitCode !== null) throw new Error(`server exited:\n${log}`);
-    const reply = await fetch(`${url}/api/ping/`, { method: 'HEAD' }).catch(() => null);
-    if (reply?.status === 200) break;
-    if (Date.now() > deadline) throw new Error(`server did not start:\n${log}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  return {
-    url,
-    child,
-    log: () => log,
-    async stop() {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
-      if (child.exitCode === null) child.kill('SIGKILL');
-    },
-  };
-}
-
-/** The server's event loop delay since the last call (ms). */
-async function loopDelay(server: Server): Promise<{ p99: number; max: number } | undefined> {
-  const before = server.log().length;
-  server.child.kill('SIGUSR2');
-  for (let tries = 0; tries < 50; tries += 1) {
-    const match = /LOOP-DELAY (\{[^\n]*\})/.exec(server.log().slice(before));
-    if (match) return JSON.parse(match[1]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  return undefined;
+    options,
+  );
 }
 
 interface Settings {
@@ -253,16 +194,16 @@ function table(title: string, players: number, report: RoadReport, stored: numbe
   return { worst, errors, lost, unfinished };
 }
 
-async function serversOf(count: number, env: Record<string, string>): Promise<Server[]> {
+async function serversOf(count: number, env: Record<string, string>): Promise<BenchServer[]> {
   // One after the other: the first one migrates and imports the demo content.
-  const servers: Server[] = [];
+  const servers: BenchServer[] = [];
   for (let i = 0; i < count; i += 1) servers.push(await startServer(env));
   return servers;
 }
 
 async function measure(
   title: string,
-  servers: Server[],
+  servers: BenchServer[],
   run: Settings,
   countStored: () => Promise<number>,
 ): Promise<Outcome> {
@@ -306,7 +247,7 @@ async function postgresSetup(processes: number, run: Settings, label: string): P
   const started = startPostgres();
   if (typeof started === 'string') return started;
   const client = new pg.Pool({ connectionString: started.url, max: 1 });
-  let servers: Server[] = [];
+  let servers: BenchServer[] = [];
   try {
     // The test cluster starts without fsync; a commit here costs what it costs in production.
     await client.query('alter system set fsync = on');
@@ -334,7 +275,7 @@ export async function run(): Promise<BenchResult> {
 
   const wanted = (setup: string) => !chosen.setups || chosen.setups.includes(setup);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'mivola-bench-players-'));
-  let servers: Server[] = [];
+  let servers: BenchServer[] = [];
   try {
     if (!wanted('sqlite')) throw new SkipSetup();
     servers = await serversOf(1, { MIVOLA_DATA: dataDir });
