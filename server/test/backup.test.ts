@@ -6,7 +6,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runCli } from '../src/cli.js';
 import { testDatabaseKinds } from './support/databases.js';
-import { nextPlayTime } from './support/game-results.js';
+import { gameResult } from './support/game-results.js';
+import { freePort } from './support/server-process.js';
 import { call, clientToken, registerUser, startTestApp, type TestApp } from './support/test-app.js';
 
 const [sqlite] = testDatabaseKinds();
@@ -21,14 +22,6 @@ function mivola(args: string[], env: Record<string, string>) {
       err: err.join('\n'),
     }),
   );
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 describe('backup and restore of the SQLite database', () => {
@@ -49,22 +42,10 @@ describe('backup and restore of the SQLite database', () => {
     const token = await clientToken(t.app);
     const player = await registerUser(t.app, token);
     const save = async () => {
-      const resultId = `r-${Math.random().toString(36).slice(2)}`;
-      const body = {
-        userId: player.id,
-        categoryId: 7,
-        points: 105,
-        flags: 2,
-        questions: 12,
-        questionsCorrect: 10,
-        maxCorrectAnswersSeries: 6,
-        timeSpend: 60,
-        created: nextPlayTime(),
-        resultId,
-      };
+      const body = gameResult(player.id);
       const reply = await call(t.app, token, 'POST', 'call/game/save', body, player.session);
       expect(reply.statusCode).toBe(200);
-      return resultId;
+      return body.resultId;
     };
     const before: string[] = [];
     for (let n = 0; n < 20; n += 1) before.push(await save());

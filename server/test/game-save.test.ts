@@ -3,27 +3,10 @@ import { isResultTime } from '../src/domain/game-result-rules.js';
 import { countGameResults } from '../src/repositories/game-results.js';
 import { removeExpiredRecords } from '../src/services/maintenance.js';
 import { testDatabaseKinds } from './support/databases.js';
-import { nextPlayTime } from './support/game-results.js';
+import { gameResult } from './support/game-results.js';
 import { call, clientToken, registerUser, startTestApp, type TestApp } from './support/test-app.js';
 
 const save = 'call/game/save';
-
-/** A game ended by time: 10 right answers of 12, one bonus step. */
-function gameResult(userId: number | string, changes: Record<string, unknown> = {}) {
-  return {
-    userId,
-    categoryId: 7,
-    points: 105,
-    flags: 2,
-    questions: 12,
-    questionsCorrect: 10,
-    maxCorrectAnswersSeries: 6,
-    timeSpend: 60,
-    created: nextPlayTime(),
-    resultId: `r-${Math.random().toString(36).slice(2)}`,
-    ...changes,
-  };
-}
 
 describe.each(testDatabaseKinds())('game results on $name', (kind) => {
   let t: TestApp;

@@ -10,7 +10,7 @@ import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { buildApp } from '../src/http/app.js';
 import { testDatabaseKinds } from './support/databases.js';
-import { nextPlayTime } from './support/game-results.js';
+import { gameResult } from './support/game-results.js';
 import {
   call,
   clientCredentials,
@@ -22,21 +22,6 @@ import {
 } from './support/test-app.js';
 
 const repositoryRoot = path.resolve(__dirname, '..', '..');
-
-function gameResult(userId: number) {
-  return {
-    userId,
-    categoryId: 7,
-    points: 105,
-    flags: 2,
-    questions: 12,
-    questionsCorrect: 10,
-    maxCorrectAnswersSeries: 6,
-    timeSpend: 60,
-    created: nextPlayTime(),
-    resultId: `r-${Math.random().toString(36).slice(2)}`,
-  };
-}
 
 async function closedPort(): Promise<number> {
   const server = createServer();

@@ -60,3 +60,20 @@ export function nextPlayTime(): string {
   playedGames += 1;
   return resultTime(Date.UTC(2026, 0, 15, 12, 0, 0) + playedGames * 60_000);
 }
+
+/** A game ended by time (10 right answers of 12, one bonus step), ready to save; `changes` override members. */
+export function gameResult(userId: number | string, changes: Record<string, unknown> = {}) {
+  return {
+    userId,
+    categoryId: 7,
+    points: 105,
+    flags: 2,
+    questions: 12,
+    questionsCorrect: 10,
+    maxCorrectAnswersSeries: 6,
+    timeSpend: 60,
+    created: nextPlayTime(),
+    resultId: `r-${Math.random().toString(36).slice(2)}`,
+    ...changes,
+  };
+}
