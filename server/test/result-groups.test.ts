@@ -1,9 +1,14 @@
 import type { GameResult } from '@mivola/contract';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerContext } from '../src/services/context.js';
-import { ResultQueue, type ResultRules } from '../src/services/game-results.js';
+import {
+  ResultQueue,
+  type ResultRules,
+  saveGameResults,
+  storeEveryResult,
+} from '../src/services/game-results.js';
 import { testDatabaseKinds } from './support/databases.js';
-import { nextPlayTime, playedScore } from './support/game-results.js';
+import { nextPlayTime, playedScore, resultTime } from './support/game-results.js';
 import { clientToken, registerUser, startTestApp, type TestApp } from './support/test-app.js';
 
 /*
@@ -15,8 +20,8 @@ describe.each(testDatabaseKinds())('groups of uploaded results on $name', (kind)
   let t: TestApp;
   afterEach(() => t?.close());
 
-  const start = async (players: number) => {
-    t = await startTestApp(kind, { MIVOLA_RESULT_PACE: 'false' });
+  const start = async (players: number, pace = false) => {
+    t = await startTestApp(kind, { MIVOLA_RESULT_PACE: String(pace) });
     const token = await clientToken(t.app);
     const ids: number[] = [];
     for (let index = 0; index < players; index += 1) ids.push((await registerUser(t.app, token)).id);
@@ -109,5 +114,32 @@ describe.each(testDatabaseKinds())('groups of uploaded results on $name', (kind)
         .map((row) => row.user_id)
         .sort(),
     ).toEqual([ids[0], ids[2]].sort());
+  });
+
+  it("judges each result of a group by the pace of its own player's games", async () => {
+    const { ids, context } = await start(3, true);
+    const [a, b, c] = ids;
+    const at = t.clock.now() - 3600_000;
+    const game = (userId: number, resultId: string, ms: number) => ({
+      ...result(userId, resultId),
+      created: resultTime(ms),
+    });
+    // a played a second before the grouped games, c twenty minutes after them; b not at all.
+    await saveGameResults(
+      context,
+      [game(a, 'a0', at - 1000), game(c, 'c0', at + 1200_000)],
+      storeEveryResult,
+    );
+    const outcomes = await saveGameResults(
+      context,
+      [game(a, 'a1', at), game(b, 'b1', at), game(c, 'c1', at)],
+      storeEveryResult,
+    );
+    expect(outcomes).toEqual([
+      { refused: 'Invalid game result: played while the game before was running' },
+      { code: 200, data: {} },
+      { code: 200, data: {} },
+    ]);
+    expect((await stored()).sort()).toEqual([`${a}:a0`, `${b}:b1`, `${c}:c0`, `${c}:c1`].sort());
   });
 });

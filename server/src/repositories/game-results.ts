@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Queryable } from '../db/database.js';
 import { rowStandIns, runPrepared } from '../db/prepared.js';
 
@@ -160,62 +161,77 @@ export interface PlayedResult {
   questionsCorrect: number;
 }
 
+/** What the pace rules read about a player before judging a new result of theirs. */
+export interface PaceHistory {
+  /** When the player's account was made (milliseconds since 1970). */
+  accountCreatedAt: number;
+  /** The player's result played last at or before the new one's second. */
+  before?: PlayedResult;
+  /** The player's result played first after the new one's second. */
+  after?: PlayedResult;
+  /** How many results of the player were played in the hour given. */
+  resultsInHour: number;
+}
+
+/** A new result's player and play time, and the start of the hour it is counted in (seconds). */
+export interface PacedSecond {
+  userId: number;
+  second: number;
+  hourStart: number;
+}
+
+interface PaceFactsRow {
+  user_id: number | string;
+  created_at: number | string;
+  before_second: number | string | null;
+  before_questions: number | null;
+  before_correct: number | null;
+  after_second: number | string | null;
+  after_questions: number | null;
+  after_correct: number | null;
+  in_hour: number | string;
+}
+
 /**
- * The player's result played last at or before `second` and the one played first after it (results
- * stored without a play time take no part).
+ * The pace facts of several players (at most one result each), read in one statement, by user id;
+ * a user that does not exist has none. Results stored without a play time take no part.
  */
-export async function neighbouringResults(
+export async function paceFactsOf(
   db: Queryable,
-  userId: number,
-  second: number,
-): Promise<{ before?: PlayedResult; after?: PlayedResult }> {
-  const columns = ['played_second', 'questions', 'questions_correct'] as const;
-  const before = await db
-    .selectFrom('game_results')
-    .select(columns)
-    .where('user_id', '=', userId)
-    .where('played_second', '<=', second)
-    .orderBy('played_second', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  const after = await db
-    .selectFrom('game_results')
-    .select(columns)
-    .where('user_id', '=', userId)
-    .where('played_second', '>', second)
-    .orderBy('played_second', 'asc')
-    .limit(1)
-    .executeTakeFirst();
-  const played = (row: typeof before): PlayedResult | undefined =>
-    row && row.played_second !== null
-      ? {
-          playedSecond: Number(row.played_second),
-          questions: row.questions,
-          questionsCorrect: row.questions_correct,
-        }
-      : undefined;
-  return { before: played(before), after: played(after) };
-}
-
-/** How many results of the player were played from `from` (inclusive) to `to` (exclusive), in seconds. */
-export async function countResultsPlayedBetween(
-  db: Queryable,
-  userId: number,
-  from: number,
-  to: number,
-): Promise<number> {
-  const row = await db
-    .selectFrom('game_results')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('user_id', '=', userId)
-    .where('played_second', '>=', from)
-    .where('played_second', '<', to)
-    .executeTakeFirst();
-  return Number(row?.count ?? 0);
-}
-
-/** When the player's account was made (milliseconds since 1970), or undefined for no such user. */
-export async function playerSince(db: Queryable, userId: number): Promise<number | undefined> {
-  const row = await db.selectFrom('users').select('created_at').where('id', '=', userId).executeTakeFirst();
-  return row === undefined ? undefined : Number(row.created_at);
+  wanted: readonly PacedSecond[],
+): Promise<Map<number, PaceHistory>> {
+  if (wanted.length === 0) return new Map();
+  // The casts give the parameters a type on PostgreSQL; on SQLite they are integers already.
+  const rows = wanted.map(
+    (entry) =>
+      sql`select cast(${entry.userId} as bigint), cast(${entry.second} as bigint), cast(${entry.hourStart} as bigint)`,
+  );
+  const nearest = (comparison: string, order: string) =>
+    sql`(select g.id from game_results g where g.user_id = w.user_id and g.played_second ${sql.raw(comparison)} w.second order by g.played_second ${sql.raw(order)} limit 1)`;
+  const { rows: found } = await sql<PaceFactsRow>`
+    with w (user_id, second, hour_start) as (${sql.join(rows, sql` union all `)})
+    select w.user_id, u.created_at,
+      b.played_second as before_second, b.questions as before_questions, b.questions_correct as before_correct,
+      a.played_second as after_second, a.questions as after_questions, a.questions_correct as after_correct,
+      (select count(*) from game_results g where g.user_id = w.user_id
+        and g.played_second >= w.hour_start and g.played_second < w.hour_start + 3600) as in_hour
+    from w
+    join users u on u.id = w.user_id
+    left join game_results b on b.id = ${nearest('<=', 'desc')}
+    left join game_results a on a.id = ${nearest('>', 'asc')}`.execute(db);
+  const played = (second: number | string | null, questions: number | null, correct: number | null) =>
+    second === null
+      ? undefined
+      : { playedSecond: Number(second), questions: questions ?? 0, questionsCorrect: correct ?? 0 };
+  return new Map(
+    found.map((row) => [
+      Number(row.user_id),
+      {
+        accountCreatedAt: Number(row.created_at),
+        before: played(row.before_second, row.before_questions, row.before_correct),
+        after: played(row.after_second, row.after_questions, row.after_correct),
+        resultsInHour: Number(row.in_hour),
+      },
+    ]),
+  );
 }

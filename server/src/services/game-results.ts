@@ -4,13 +4,11 @@ import type { Database } from '../db/schema.js';
 import { resultTimeSeconds } from '../domain/game-result-rules.js';
 import { type PacedResult, paceProblem, playHourStart } from '../domain/result-pace-rules.js';
 import {
-  countResultsPlayedBetween,
   deleteReceiptsBefore,
   findReceiptAnswers,
   insertGameResults,
   insertReceipts,
-  neighbouringResults,
-  playerSince,
+  paceFactsOf,
   resultKey,
 } from '../repositories/game-results.js';
 import { addResultsToAggregates } from '../repositories/score-aggregates.js';
@@ -70,27 +68,37 @@ export function everyResultWith(consequences: ResultConsequences): ResultRules {
 export const storeEveryResult: ResultRules = everyResultWith(async () => ({}));
 
 /**
- * Why the player cannot have played this game at its time (see the pace rules), or null. The
- * caller holds the player's lock and stores no other result of theirs in the same transaction, so
- * two uploads of one player are judged one after the other.
+ * Why each player cannot have played their game at its time (see the pace rules), or null, for
+ * results of different players. The caller holds the players' locks and stores no other result of
+ * theirs in the same transaction, so two uploads of one player are judged one after the other.
  */
-async function paceRefusal(
+async function paceRefusals(
   trx: Kysely<Database>,
   context: ServerContext,
-  result: GameResult,
-  played: PacedResult,
-): Promise<string | null> {
-  const accountCreatedAt = await playerSince(trx, result.userId);
-  if (accountCreatedAt === undefined) return 'Invalid game result: unknown user';
-  const hour = playHourStart(played.playedSecond);
-  const problem = paceProblem(played, {
-    now: context.clock.now(),
-    accountCreatedAt,
-    resultIdRetentionDays: context.config.resultIdRetentionDays,
-    ...(await neighbouringResults(trx, result.userId, played.playedSecond)),
-    resultsInHour: await countResultsPlayedBetween(trx, result.userId, hour, hour + 3600),
+  results: ReadonlyArray<{ userId: number; played: PacedResult }>,
+): Promise<Array<string | null>> {
+  const facts = await paceFactsOf(
+    trx,
+    results.map(({ userId, played }) => ({
+      userId,
+      second: played.playedSecond,
+      hourStart: playHourStart(played.playedSecond),
+    })),
+  );
+  const now = context.clock.now();
+  return results.map(({ userId, played }) => {
+    const known = facts.get(userId);
+    if (known === undefined) return 'Invalid game result: unknown user';
+    const problem = paceProblem(played, {
+      now,
+      accountCreatedAt: known.accountCreatedAt,
+      resultIdRetentionDays: context.config.resultIdRetentionDays,
+      before: known.before,
+      after: known.after,
+      resultsInHour: known.resultsInHour,
+    });
+    return problem && `Invalid game result: ${problem}`;
   });
-  return problem && `Invalid game result: ${problem}`;
 }
 
 function storedAnswer(answerJson: string): SaveGameReply {
@@ -139,14 +147,18 @@ async function storeResults(
     questions: result.questions,
     questionsCorrect: result.questionsCorrect,
   });
-  const paced: number[] = [];
-  for (const index of fresh) {
-    const tooFast = context.config.resultPace
-      ? await paceRefusal(trx, context, results[index], played(results[index]))
-      : null;
-    if (tooFast === null) paced.push(index);
-    else outcomes[index] = { refused: tooFast };
-  }
+  const tooFast = context.config.resultPace
+    ? await paceRefusals(
+        trx,
+        context,
+        fresh.map((index) => ({ userId: results[index].userId, played: played(results[index]) })),
+      )
+    : fresh.map(() => null);
+  const paced = fresh.filter((index, position) => {
+    const refusal = tooFast[position];
+    if (refusal !== null) outcomes[index] = { refused: refusal };
+    return refusal === null;
+  });
   const refusals = await rules.admit(
     trx,
     paced.map((index) => results[index]),
