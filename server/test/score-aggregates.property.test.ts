@@ -32,6 +32,7 @@ const dataset = {
 
 type Action =
   | { kind: 'play'; player: number; category: number; points: number }
+  | { kind: 'together'; games: Array<{ category: number; points: number }> }
   | { kind: 'repeat'; player: number }
   | { kind: 'invalid'; player: number }
   | { kind: 'buy'; player: number; category: number }
@@ -40,16 +41,21 @@ type Action =
 
 const players = 4;
 const playerIndex = fc.integer({ min: 0, max: players - 1 });
+// 1 is open from the start, 9 and 2 open by passing, 3 later; 5 is turned off, 42 unknown.
+const category = fc.constantFrom(1, 1, 1, 9, 2, 3, 5, 42);
+// Some games big enough to move players over the edges of the 512-point buckets.
+const points = fc.constantFrom(0, 10, 60, 70, 100, 120, 130, 150, 200, 520);
 const action: fc.Arbitrary<Action> = fc.oneof(
   {
     weight: 6,
+    arbitrary: fc.record({ kind: fc.constant('play' as const), player: playerIndex, category, points }),
+  },
+  {
+    // Every player's game at once: they are stored together, in one transaction.
+    weight: 2,
     arbitrary: fc.record({
-      kind: fc.constant('play' as const),
-      player: playerIndex,
-      // 1 is open from the start, 9 and 2 open by passing, 3 later; 5 is turned off, 42 unknown.
-      category: fc.constantFrom(1, 1, 1, 9, 2, 3, 5, 42),
-      // Some games big enough to move players over the edges of the 512-point buckets.
-      points: fc.constantFrom(0, 10, 60, 70, 100, 120, 130, 150, 200, 520),
+      kind: fc.constant('together' as const),
+      games: fc.array(fc.record({ category, points }), { minLength: players, maxLength: players }),
     }),
   },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('repeat' as const), player: playerIndex }) },
@@ -103,6 +109,15 @@ describe.each(testDatabaseKinds())('the score aggregates on $name', (kind) => {
           const reply = await send(step.player, result);
           expect([200, 400]).toContain(reply.statusCode);
           if (reply.statusCode === 200) sent.push(result);
+          break;
+        }
+        case 'together': {
+          const results = step.games.map((game, who) => gameResult(team[who].id, game.category, game.points));
+          const replies = await Promise.all(results.map((result, who) => send(who, result)));
+          for (const [who, reply] of replies.entries()) {
+            expect([200, 400]).toContain(reply.statusCode);
+            if (reply.statusCode === 200) sent.push(results[who]);
+          }
           break;
         }
         case 'repeat': {

@@ -1,7 +1,7 @@
 import type { Queryable } from '../db/database.js';
-import { runPrepared } from '../db/prepared.js';
+import { rowStandIns, runPrepared } from '../db/prepared.js';
 import type { CatalogueCategory, UnlockedCategory } from '../domain/progression-rules.js';
-import { addUnlockToAggregates } from './score-aggregates.js';
+import { addUnlocksToAggregates } from './score-aggregates.js';
 
 /** The enabled categories of the content store, as the progression rules see them. */
 export async function catalogueCategories(db: Queryable): Promise<CatalogueCategory[]> {
@@ -77,43 +77,90 @@ export async function categoriesOfUsers(
 
 export type UnlockCause = 'start' | 'points' | 'flags';
 
+/** A category that a user has just unlocked. */
+export interface NewUnlock {
+  userId: number;
+  categoryId: number;
+  unlockOrder: number;
+  cause: UnlockCause;
+  now: number;
+}
+
 /**
  * Records an unlocked category, and counts it in the player's aggregates; a category the user already
  * holds is left as it is.
  */
-export async function insertUnlockedCategory(
-  db: Queryable,
-  unlock: { userId: number; categoryId: number; unlockOrder: number; cause: UnlockCause; now: number },
-): Promise<void> {
-  const inserted = await db
-    .insertInto('user_categories')
-    .values({
-      user_id: unlock.userId,
-      category_id: unlock.categoryId,
-      unlock_order: unlock.unlockOrder,
-      unlocked_by: unlock.cause,
-      unlocked_at: unlock.now,
-      passed_at: null,
-    })
-    .onConflict((conflict) => conflict.columns(['user_id', 'category_id']).doNothing())
-    .returning('category_id')
-    .executeTakeFirst();
-  if (inserted) await addUnlockToAggregates(db, unlock.userId);
+export async function insertUnlockedCategory(db: Queryable, unlock: NewUnlock): Promise<void> {
+  await insertUnlockedCategories(db, [unlock]);
 }
 
-export async function markCategoryPassed(
+/**
+ * Records unlocked categories and counts them in their players' aggregates, in one statement each for
+ * all of them (see `insertUnlockedCategory`).
+ */
+export async function insertUnlockedCategories(db: Queryable, unlocks: readonly NewUnlock[]): Promise<void> {
+  if (unlocks.length === 0) return;
+  const row = rowStandIns(5);
+  const inserted = await runPrepared(
+    db,
+    `insert-unlocked-categories:${unlocks.length}`,
+    (p) =>
+      db
+        .insertInto('user_categories')
+        .values(
+          unlocks.map((_, index) => {
+            const column = row(p)(index);
+            return {
+              user_id: column<number>(0),
+              category_id: column<number>(1),
+              unlock_order: column<number>(2),
+              unlocked_by: column<UnlockCause>(3),
+              unlocked_at: column<number>(4),
+              passed_at: null,
+            };
+          }),
+        )
+        .onConflict((conflict) => conflict.columns(['user_id', 'category_id']).doNothing())
+        .returning('user_id'),
+    unlocks.flatMap((unlock) => [
+      unlock.userId,
+      unlock.categoryId,
+      unlock.unlockOrder,
+      unlock.cause,
+      unlock.now,
+    ]),
+  );
+  await addUnlocksToAggregates(
+    db,
+    inserted.map((entry) => entry.user_id),
+  );
+}
+
+/** Marks categories as passed by their users, those not passed before, in one statement. */
+export async function markCategoriesPassed(
   db: Queryable,
-  userId: number,
-  categoryId: number,
+  passes: ReadonlyArray<{ userId: number; categoryId: number }>,
   now: number,
 ): Promise<void> {
-  await db
-    .updateTable('user_categories')
-    .set({ passed_at: now })
-    .where('user_id', '=', userId)
-    .where('category_id', '=', categoryId)
-    .where('passed_at', 'is', null)
-    .execute();
+  if (passes.length === 0) return;
+  const pass = rowStandIns(2);
+  await runPrepared(
+    db,
+    `mark-categories-passed:${passes.length}`,
+    (p) =>
+      db
+        .updateTable('user_categories')
+        .set({ passed_at: p<number>(passes.length * 2) })
+        .where((eb) =>
+          eb(
+            eb.refTuple('user_id', 'category_id'),
+            'in',
+            passes.map((_, index) => eb.tuple(pass(p)(index)<number>(0), pass(p)(index)<number>(1))),
+          ),
+        )
+        .where('passed_at', 'is', null),
+    [...passes.flatMap((entry) => [entry.userId, entry.categoryId]), now],
+  );
 }
 
 /** How many results of each of these users arrived in the time span [from, to), by user. */

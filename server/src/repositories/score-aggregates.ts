@@ -260,25 +260,42 @@ export async function addResultsToAggregates(db: Queryable, results: readonly St
   await changes.write(db);
 }
 
-/** Counts a category that the player has just unlocked. */
-export async function addUnlockToAggregates(db: Queryable, userId: number): Promise<void> {
-  const player = await db
-    .insertInto('player_scores')
-    .values((eb) => ({ ...newPlayerRow(eb, userId), categories_unlocked: 1 }))
-    .onConflict((conflict) =>
-      conflict
-        .column('user_id')
-        .doUpdateSet((eb) => ({ categories_unlocked: eb('player_scores.categories_unlocked', '+', 1) })),
-    )
-    .returning(['country_code', 'categories_unlocked'])
-    .executeTakeFirstOrThrow();
-  const changes = new BucketChanges();
-  changes.moveOnBoards(
-    'categories',
-    player.country_code,
-    player.categories_unlocked - 1,
-    player.categories_unlocked,
+/** Counts the categories that players have just unlocked, by player, in one statement for all of them. */
+export async function addUnlocksToAggregates(db: Queryable, userIds: readonly number[]): Promise<void> {
+  if (userIds.length === 0) return;
+  const unlocks = new Map<number, number>();
+  for (const userId of userIds) unlocks.set(userId, (unlocks.get(userId) ?? 0) + 1);
+  const row = rowStandIns(2);
+  const players = await runPrepared(
+    db,
+    `add-unlocks-to-players:${unlocks.size}`,
+    (p) =>
+      db
+        .insertInto('player_scores')
+        .values((eb) =>
+          [...unlocks].map((_, index) => ({
+            ...newPlayerRow(eb, row(p)(index)<number>(0)),
+            categories_unlocked: row(p)(index)<number>(1),
+          })),
+        )
+        .onConflict((conflict) =>
+          conflict.column('user_id').doUpdateSet((eb) => ({
+            categories_unlocked: plus(eb, 'player_scores', 'categories_unlocked'),
+          })),
+        )
+        .returning(['user_id', 'country_code', 'categories_unlocked']),
+    [...unlocks].flat(),
   );
+  const changes = new BucketChanges();
+  for (const player of players) {
+    const after = player.categories_unlocked;
+    changes.moveOnBoards(
+      'categories',
+      player.country_code,
+      after - (unlocks.get(player.user_id) ?? 0),
+      after,
+    );
+  }
   await changes.write(db);
 }
 

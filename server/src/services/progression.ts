@@ -13,8 +13,10 @@ import { appendLedgerEntries, flagBalance } from '../repositories/flags-ledger.j
 import {
   catalogueCategories,
   categoriesOfUsers,
+  insertUnlockedCategories,
   insertUnlockedCategory,
-  markCategoryPassed,
+  markCategoriesPassed,
+  type NewUnlock,
   userCategories,
 } from '../repositories/progression.js';
 import { lockUser } from '../repositories/user-lock.js';
@@ -84,24 +86,32 @@ export function progressionRules(context: ServerContext): ResultRules {
       );
       // While no content is stored, results are taken for any category (as the category check does).
       if (catalogue.length === 0) return results.map(() => null);
-      const refusals: Array<string | null> = [];
+      const starts: NewUnlock[] = [];
       for (const result of results) {
-        let unlocked = unlockedBy.get(result.userId) ?? [];
+        const unlocked = unlockedBy.get(result.userId) ?? [];
         const start = startingCategory(catalogue, unlocked);
-        if (start !== null) {
-          await insertUnlockedCategory(trx, {
+        if (start !== null)
+          starts.push({
             userId: result.userId,
             categoryId: start.id,
             unlockOrder: nextUnlockOrder(unlocked),
             cause: 'start',
             now,
           });
-          unlocked = await userCategories(trx, result.userId);
-        }
-        const judgement = judgeResult(catalogue, unlocked, result.categoryId, result.points);
-        refusals.push(judgement.ok ? null : judgement.message);
       }
-      return refusals;
+      await insertUnlockedCategories(trx, starts);
+      const started =
+        starts.length > 0
+          ? await categoriesOfUsers(
+              trx,
+              starts.map((entry) => entry.userId),
+            )
+          : new Map<number, UnlockedCategory[]>();
+      return results.map((result) => {
+        const unlocked = started.get(result.userId) ?? unlockedBy.get(result.userId) ?? [];
+        const judgement = judgeResult(catalogue, unlocked, result.categoryId, result.points);
+        return judgement.ok ? null : judgement.message;
+      });
     },
     consequences: async (trx, results) => {
       const now = context.clock.now();
@@ -110,28 +120,25 @@ export function progressionRules(context: ServerContext): ResultRules {
         results.map((result) => result.userId),
       );
       await awardGameFlags(trx, results, now);
-      const data: Array<Record<string, unknown>> = [];
-      for (const result of results) {
+      const passes: Array<{ userId: number; categoryId: number }> = [];
+      const unlocks: NewUnlock[] = [];
+      const data = results.map((result): Record<string, unknown> => {
         const unlocked = unlockedBy.get(result.userId) ?? [];
         const judgement = judgeResult(catalogue, unlocked, result.categoryId, result.points);
-        if (!judgement.ok || !judgement.passes) {
-          data.push({});
-          continue;
-        }
-        await markCategoryPassed(trx, result.userId, result.categoryId, now);
-        if (judgement.unlocks === null) {
-          data.push({});
-          continue;
-        }
-        await insertUnlockedCategory(trx, {
+        if (!judgement.ok || !judgement.passes) return {};
+        passes.push({ userId: result.userId, categoryId: result.categoryId });
+        if (judgement.unlocks === null) return {};
+        unlocks.push({
           userId: result.userId,
           categoryId: judgement.unlocks.id,
           unlockOrder: nextUnlockOrder(unlocked),
           cause: 'points',
           now,
         });
-        data.push({ categoryUnlocked: judgement.unlocks.id });
-      }
+        return { categoryUnlocked: judgement.unlocks.id };
+      });
+      await markCategoriesPassed(trx, passes, now);
+      await insertUnlockedCategories(trx, unlocks);
       return data;
     },
   };
