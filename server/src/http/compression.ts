@@ -9,8 +9,12 @@ import type { FastifyCompressOptions } from '@fastify/compress';
  * compressed on libuv's thread pool, small ones at once; request bodies are never inflated (the
  * game sends none compressed, and an inflated body could be far larger than the body limit).
  */
+/** The encodings of compressed replies, best first (named, so that kept replies negotiate the same). */
+export const replyEncodings = ['br', 'gzip', 'deflate', 'identity'] as const;
+
 export const compressionOptions: FastifyCompressOptions = {
   global: true,
+  encodings: [...replyEncodings],
   globalDecompression: false,
   threshold: 1024,
 };
