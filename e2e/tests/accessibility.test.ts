@@ -4,6 +4,7 @@ import { type AxeFinding, axeViolations } from '../support/axe';
 import { desktop, phone } from '../support/chromium';
 import { rightAnswers } from '../support/demo-pack';
 import { answerWithKeys, shownItems } from '../support/game-page';
+import { waitForScreen } from '../support/page-report';
 import { useServerAndBrowser } from '../support/suite';
 
 const suite = useServerAndBrowser();
@@ -39,7 +40,7 @@ describe('the main screens as assistive technology meets them', () => {
     const page = await context.newPage();
     const findings: Record<string, Finding[]> = {};
     await page.goto(suite.server.url);
-    await page.waitForSelector('.start-page', { timeout: 40_000 });
+    await waitForScreen(page, '.start-page');
     await judge(page, 'account start', findings);
 
     await page.locator('.start-page button', { hasText: 'Login' }).click();

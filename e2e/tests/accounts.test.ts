@@ -9,6 +9,7 @@ import { desktop, launchChromium, phone } from '../support/chromium';
 import { rightAnswers } from '../support/demo-pack';
 import { answerWithKeys, shownItems } from '../support/game-page';
 import { type RunningServer, startGameServer } from '../support/game-server';
+import { waitForScreen, watchContexts } from '../support/page-report';
 
 const ssoSecret = 'e2e-single-sign-on-secret-of-32-bytes-or-more';
 const dataDir = mkdtempSync(path.join(tmpdir(), 'mivola-e2e-accounts-'));
@@ -18,6 +19,7 @@ let browser: Browser;
 beforeAll(async () => {
   server = await startGameServer({ dataDir, env: { MIVOLA_SSO_SECRET: ssoSecret } });
   browser = await launchChromium();
+  watchContexts(browser, () => server.output());
 });
 
 afterAll(async () => {
@@ -71,7 +73,7 @@ describe('accounts', () => {
   it('registers an anonymous player who keeps flags and categories, signs out and in, and recovers a password', async () => {
     const page = await newPage();
     await page.goto(`${server.url}/?lang=en`);
-    await page.waitForSelector('.start-page', { timeout: 40_000 });
+    await waitForScreen(page, '.start-page');
     await page.locator('.start-page .start-play').click();
     await toCategories(page);
     await passStart(page);
@@ -168,7 +170,7 @@ describe('accounts', () => {
   it('offers the Facebook box only where the server believes the stand-in account', async () => {
     const page = await newPage();
     await page.goto(`${server.url}/?lang=en`);
-    await page.waitForSelector('.start-page', { timeout: 40_000 });
+    await waitForScreen(page, '.start-page');
     expect(await page.locator('.start-page .facebook-box').count()).toBe(1);
     await page.context().close();
 
@@ -177,7 +179,7 @@ describe('accounts', () => {
     try {
       const plainPage = await newPage();
       await plainPage.goto(`${plain.url}/?lang=en`);
-      await plainPage.waitForSelector('.start-page .start-play', { timeout: 40_000 });
+      await waitForScreen(plainPage, '.start-page .start-play');
       expect(await plainPage.locator('.facebook-box').count()).toBe(0);
       await plainPage.screenshot({ path: 'e2e/screenshots/start-without-facebook-phone.png' });
       expect(plain.output()).not.toContain('WARNING: MIVOLA_FACEBOOK_VERIFIER=test');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { desktop, phone } from '../support/chromium';
+import { waitForScreen } from '../support/page-report';
 import { useServerAndBrowser } from '../support/suite';
 
 const suite = useServerAndBrowser();
@@ -13,7 +14,7 @@ describe('the birthday field', () => {
       if (request.url().includes('/register')) registrations.push(request.postData() ?? '');
     });
     await page.goto(suite.server.url);
-    await page.waitForSelector('.start-page', { timeout: 40_000 });
+    await waitForScreen(page, '.start-page');
     await page.locator('.start-page .start-register').click();
     await page.waitForSelector('.register-page');
     await page.locator('.register-page .email-field').fill('ada@example.com');

@@ -9,6 +9,7 @@ import { type CuttingProxy, startCuttingProxy } from '../support/cutting-proxy';
 import { categoryId, rightAnswers } from '../support/demo-pack';
 import { answerWithKeys, shownItems } from '../support/game-page';
 import { type RunningServer, startGameServer } from '../support/game-server';
+import { watchContexts } from '../support/page-report';
 import { keyValue, storedRecords } from '../support/page-stores';
 
 /**
@@ -47,6 +48,7 @@ const rows: Row[] = [];
 beforeAll(async () => {
   server = await startGameServer({ dataDir });
   browser = await launchChromium();
+  watchContexts(browser, () => server.output());
 });
 
 afterAll(async () => {

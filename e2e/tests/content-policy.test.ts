@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, phone } from '../support/chromium';
 import { type RunningServer, startGameServer } from '../support/game-server';
+import { waitForScreen, watchContexts } from '../support/page-report';
 import { watchPolicyViolations } from '../support/policy-violations';
 
 /*
@@ -16,6 +17,7 @@ describe('the page under its Content-Security-Policy', () => {
   beforeAll(async () => {
     server = await startGameServer();
     browser = await launchChromium();
+    watchContexts(browser, () => server.output());
     violations = watchPolicyViolations(browser);
   });
   afterAll(async () => {
@@ -28,7 +30,7 @@ describe('the page under its Content-Security-Policy', () => {
     const page = await context.newPage();
     const reply = await page.goto(server.url);
     expect(reply?.headers()['content-security-policy']).toContain("script-src 'self'");
-    await page.waitForSelector('.start-page', { timeout: 40_000 });
+    await waitForScreen(page, '.start-page');
     expect(violations).toEqual([]);
 
     const ran = await page.evaluate(async () => {

@@ -7,6 +7,7 @@ import { desktop, phone } from '../support/chromium';
 import { categoryId, categoryIds, rightAnswers } from '../support/demo-pack';
 import { shownItems } from '../support/game-page';
 import { freePort } from '../support/game-server';
+import { waitForScreen } from '../support/page-report';
 import { saveShot } from '../support/shots';
 import { useServerAndBrowser } from '../support/suite';
 
@@ -132,7 +133,7 @@ describe('the device edition on the simulated shell', () => {
     });
     await page.clock.install();
     await page.goto(suite.server.url);
-    await page.waitForSelector('.start-page', { timeout: 40_000 });
+    await waitForScreen(page, '.start-page');
 
     // The anonymous account is made, and the shell's push address reported for it.
     const registered = page.waitForRequest((request) =>

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { desktop, phone } from '../support/chromium';
 import { categoryGoal, rightAnswers } from '../support/demo-pack';
 import { answerWithKeys, headerPoints, shownItems } from '../support/game-page';
+import { waitForScreen } from '../support/page-report';
 import { useServerAndBrowser } from '../support/suite';
 
 const suite = useServerAndBrowser();
@@ -10,7 +11,7 @@ const suite = useServerAndBrowser();
 /** From a fresh start to the start panel of the first category, as an anonymous player. */
 async function openFirstCategory(page: Page): Promise<void> {
   await page.goto(suite.server.url);
-  await page.waitForSelector('.start-page', { timeout: 40_000 });
+  await waitForScreen(page, '.start-page');
   await page.locator('.start-page .start-play').click();
   await page.waitForSelector('.menu-page');
   await page.locator('.menu-page button', { hasText: 'Play' }).first().click();

@@ -7,6 +7,7 @@ import { findChromium, phone } from '../support/chromium';
 import { rightAnswers } from '../support/demo-pack';
 import { answerWithKeys, shownItems } from '../support/game-page';
 import { freePort, type RunningServer, startGameServer } from '../support/game-server';
+import { waitForScreen, watchContext } from '../support/page-report';
 import { isPolicyViolation } from '../support/policy-violations';
 
 const repositoryRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -40,6 +41,7 @@ beforeAll(async () => {
     reducedMotion: 'reduce',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
+  watchContext(context, () => server?.output() ?? '');
   context.on('console', (message) => {
     if (isPolicyViolation(message.text())) violations.push(message.text());
   });
@@ -91,7 +93,7 @@ describe('the installable app', () => {
     page.on('console', (message) => logged.push(message.text()));
     page.on('pageerror', (error) => errors.push(String(error)));
     await page.goto(server!.url);
-    await page.waitForSelector('.start-page', { timeout: 40_000 });
+    await waitForScreen(page, '.start-page');
     await page.locator('.start-page .start-play').click();
     await page.waitForSelector('.menu-page');
     await page.evaluate(() => navigator.serviceWorker.ready);
@@ -121,7 +123,7 @@ describe('the installable app', () => {
     // Back online, a newer build found while a game runs is taken only after the verdict.
     await serve();
     await page.reload();
-    await page.waitForSelector('.start-page', { timeout: 40_000 });
+    await waitForScreen(page, '.start-page');
     await page.locator('.start-page .start-play').click();
     await page.waitForSelector('.menu-page');
     let verdictAt = 0;

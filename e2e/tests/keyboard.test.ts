@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { phone } from '../support/chromium';
 import { rightAnswers } from '../support/demo-pack';
 import { answerWithKeys, shownItems } from '../support/game-page';
+import { waitForScreen } from '../support/page-report';
 import { useServerAndBrowser } from '../support/suite';
 
 const suite = useServerAndBrowser();
@@ -33,7 +34,7 @@ describe('the keyboard', () => {
     const context = await suite.browser.newContext({ viewport: phone, reducedMotion: 'reduce' });
     const page = await context.newPage();
     await page.goto(suite.server.url);
-    await page.waitForSelector('.start-page', { timeout: 40_000 });
+    await waitForScreen(page, '.start-page');
     await page.locator('.start-page .start-play').click();
     await page.waitForSelector('.menu-page');
     await page.locator('.menu-page .menu-button.play').click();

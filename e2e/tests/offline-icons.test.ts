@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { desktop, phone } from '../support/chromium';
+import { waitForScreen } from '../support/page-report';
 import { useServerAndBrowser } from '../support/suite';
 
 const suite = useServerAndBrowser();
@@ -34,7 +35,7 @@ describe('the offline copy', () => {
     const context = await suite.browser.newContext({ viewport: phone, reducedMotion: 'reduce' });
     const page = await context.newPage();
     await page.goto(suite.server.url);
-    await page.waitForSelector('.start-page', { timeout: 40_000 });
+    await waitForScreen(page, '.start-page');
     await page.locator('.start-page .start-play').click();
     await page.waitForSelector('.menu-page');
     await page.evaluate(async () => {

@@ -8,6 +8,7 @@ import { launchChromium, phone } from '../support/chromium';
 import { rightAnswers } from '../support/demo-pack';
 import { answerWithKeys, shownItems } from '../support/game-page';
 import { type RunningServer, startGameServer } from '../support/game-server';
+import { waitForScreen, watchContexts } from '../support/page-report';
 import { keyValue } from '../support/page-stores';
 
 interface QueuedResult {
@@ -32,6 +33,7 @@ const dataDir = mkdtempSync(path.join(tmpdir(), 'mivola-e2e-reset-'));
 beforeAll(async () => {
   server = await startGameServer({ dataDir });
   browser = await launchChromium();
+  watchContexts(browser, () => server.output());
 });
 
 afterAll(async () => {
@@ -127,7 +129,7 @@ describe('a reset of the stored content', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
     await page.goto(server.url);
-    await page.waitForSelector('.start-page', { timeout: 40_000 });
+    await waitForScreen(page, '.start-page');
     await page.locator('.start-page .start-play').click();
     await page.waitForSelector('.menu-page');
     await page.evaluate(async () => {

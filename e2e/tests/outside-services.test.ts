@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from '../support/axe';
 import { desktop, phone } from '../support/chromium';
+import { waitForScreen } from '../support/page-report';
 import { saveShot } from '../support/shots';
 import { useServerAndBrowser } from '../support/suite';
 
@@ -65,7 +66,7 @@ async function context(
 
 async function startPage(page: Page): Promise<void> {
   await page.goto(suite.server.url);
-  await page.waitForSelector('.start-page', { timeout: 40_000 });
+  await waitForScreen(page, '.start-page');
 }
 
 /** From the start screen, the start category's first question. */
@@ -130,11 +131,11 @@ describe('the outside services of the browser edition', () => {
       expect(yes!.y + yes!.height).toBeLessThanOrEqual(viewport.height);
       await saveShot(page, `install-banner-game-${size}`);
       await page.goto(suite.server.url);
-      await page.waitForSelector('.menu-page, .start-page', { timeout: 40_000 });
+      await waitForScreen(page, '.menu-page, .start-page');
       await page.locator('.install-banner-close').click();
       expect(await banner.count()).toBe(0);
       await page.reload();
-      await page.waitForSelector('.menu-page, .start-page', { timeout: 40_000 });
+      await waitForScreen(page, '.menu-page, .start-page');
       expect(await page.locator('aside.install-banner').count()).toBe(0);
       await made.close();
     }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { desktop, phone } from '../support/chromium';
+import { waitForScreen } from '../support/page-report';
 import { useServerAndBrowser } from '../support/suite';
 
 const suite = useServerAndBrowser();
@@ -23,7 +24,7 @@ describe('the page around the game', () => {
     const context = await suite.browser.newContext({ viewport: desktop, reducedMotion: 'reduce' });
     const page = await context.newPage();
     await page.goto(suite.server.url);
-    await page.waitForSelector('.start-page', { timeout: 40_000 });
+    await waitForScreen(page, '.start-page');
     await page.locator('.start-page .start-play').click();
     await page.waitForSelector('.menu-page');
     // The player may be shown ads here (a desktop, a wide window), but this deployment names no ad

@@ -7,6 +7,7 @@ import { launchChromium, phone } from '../support/chromium';
 import { rightAnswers } from '../support/demo-pack';
 import { answerWithKeys, shownItems } from '../support/game-page';
 import { type RunningServer, startGameServer } from '../support/game-server';
+import { waitForScreen, watchContexts } from '../support/page-report';
 import { keyValue } from '../support/page-stores';
 
 let server: RunningServer;
@@ -16,6 +17,7 @@ const dataDir = mkdtempSync(path.join(tmpdir(), 'mivola-e2e-progression-'));
 beforeAll(async () => {
   server = await startGameServer({ dataDir });
   browser = await launchChromium();
+  watchContexts(browser, () => server.output());
 });
 
 afterAll(async () => {
@@ -84,7 +86,7 @@ describe('progression', () => {
     await context.clock.install();
     const page = await context.newPage();
     await page.goto(server.url);
-    await page.waitForSelector('.start-page', { timeout: 40_000 });
+    await waitForScreen(page, '.start-page');
     await page.locator('.start-page .start-play').click();
     await page.waitForSelector('.menu-page');
     await page.locator('.menu-page button', { hasText: 'Play' }).first().click();
@@ -140,7 +142,7 @@ describe('progression', () => {
     await sentByReprobe(page);
     const score = page.waitForResponse((response) => /\/api\/call\/user\/\d+\/score/.test(response.url()));
     await page.reload();
-    await page.waitForSelector('.start-page, .menu-page', { timeout: 40_000 });
+    await waitForScreen(page, '.start-page, .menu-page');
     if (await page.locator('.start-page').isVisible()) await page.locator('.start-page .start-play').click();
     await page.waitForSelector('.menu-page');
     await page.locator('.menu-page button', { hasText: 'Play' }).first().click();

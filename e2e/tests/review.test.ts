@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { desktop, phone } from '../support/chromium';
 import { categoryId, categoryIds, rightAnswers } from '../support/demo-pack';
 import { shownItems } from '../support/game-page';
+import { waitForScreen } from '../support/page-report';
 import { useServerAndBrowser } from '../support/suite';
 
 const suite = useServerAndBrowser();
@@ -155,7 +156,7 @@ describe('the review of missed questions', () => {
     page.on('pageerror', (error) => errors.push(String(error)));
     await page.clock.install();
     await page.goto(`${suite.server.url}/?lang=en`);
-    await page.waitForSelector('.start-page', { timeout: 40_000 });
+    await waitForScreen(page, '.start-page');
     await page.locator('.start-page .start-register').click();
     await page.locator('.register-page .email-field').fill(player.email);
     await page.locator('.register-page .username-field').fill(player.name);
@@ -244,7 +245,7 @@ describe('the review of missed questions', () => {
       timeout: 120_000,
     });
     await second.goto(`${suite.server.url}/?lang=en`);
-    await second.waitForSelector('.start-page', { timeout: 60_000 });
+    await waitForScreen(second, '.start-page', { timeout: 60_000 });
     await second.locator('.start-page .start-login').click();
     await second.locator('.sign-in-page .email-field').fill(player.email);
     await second.locator('.sign-in-page .password-field').fill(player.password);

@@ -7,6 +7,7 @@ import { desktop, launchChromium, phone } from '../support/chromium';
 import { rightAnswers } from '../support/demo-pack';
 import { answerWithKeys, headerPoints, shownItems } from '../support/game-page';
 import { type RunningServer, startGameServer } from '../support/game-server';
+import { waitForScreen, watchContexts } from '../support/page-report';
 import { policyViolations, watchPolicyViolations } from '../support/policy-violations';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'mivola-e2e-scores-'));
@@ -16,6 +17,7 @@ let browser: Browser;
 beforeAll(async () => {
   server = await startGameServer({ dataDir });
   browser = await launchChromium();
+  watchContexts(browser, () => server.output());
   watchPolicyViolations(browser);
 });
 
@@ -96,7 +98,7 @@ describe('scores and rankings', () => {
     // Another player has played one game before: the tables hold two players.
     const rival = await newPage();
     await rival.goto(`${server.url}/?lang=en`);
-    await rival.waitForSelector('.start-page', { timeout: 40_000 });
+    await waitForScreen(rival, '.start-page');
     await rival.locator('.start-page .start-play').click();
     await rival.locator('.menu-page button', { hasText: 'Play' }).first().click();
     const rivalPoints = await playStart(rival, 1);
@@ -104,7 +106,7 @@ describe('scores and rankings', () => {
 
     const page = await newPage();
     await page.goto(`${server.url}/?lang=en`);
-    await page.waitForSelector('.start-page', { timeout: 40_000 });
+    await waitForScreen(page, '.start-page');
     await page.locator('.start-page .start-register').click();
     await page.locator('.register-page .email-field').fill('zoe@example.org');
     await page.locator('.register-page .username-field').fill('Zoé <b>Martin</b>');

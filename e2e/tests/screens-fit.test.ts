@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { desktop, phone } from '../support/chromium';
 import { rightAnswers } from '../support/demo-pack';
 import { answerWithKeys, shownItems } from '../support/game-page';
+import { waitForScreen } from '../support/page-report';
 import { useServerAndBrowser } from '../support/suite';
 
 const suite = useServerAndBrowser();
@@ -40,7 +41,7 @@ describe('screens that fit', () => {
     const page = await context.newPage();
     for (const lang of ['en', 'de', 'at', 'fr', 'es', 'pl', 'se']) {
       await page.goto(`${suite.server.url}/?lang=${lang}`);
-      await page.waitForSelector('.start-page .privacy-link', { timeout: 40_000 });
+      await waitForScreen(page, '.start-page .privacy-link');
       expect(await page.locator('.start-page .facebook-box').count()).toBe(1);
       expect(await belowTheFold(page, '.start-page'), lang).toEqual({
         below: [],
@@ -57,7 +58,8 @@ describe('screens that fit', () => {
       const page = await context.newPage();
       for (const lang of ['en', 'pl']) {
         await page.goto(`${suite.server.url}/?lang=${lang}`);
-        await page.locator('.start-page .start-register').click({ timeout: 40_000 });
+        await waitForScreen(page, '.start-page .start-register');
+        await page.locator('.start-page .start-register').click();
         await page.waitForSelector('.register-form');
         // The player has scrolled down to the button and sends the form with the address missing.
         await page.locator('.register-form .main-button').scrollIntoViewIfNeeded();
@@ -78,7 +80,8 @@ describe('screens that fit', () => {
       const context = await suite.browser.newContext({ viewport });
       const page = await context.newPage();
       await page.goto(suite.server.url);
-      await page.locator('.start-page .start-play').click({ force: true, timeout: 40_000 });
+      await waitForScreen(page, '.start-page .start-play');
+      await page.locator('.start-page .start-play').click({ force: true });
       await page.locator('.menu-page .menu-button.play').click({ force: true });
       await page.locator('.categories-page .unlocked-categories button', { hasText: 'start' }).click();
       await page.locator('.dialog .dialog-button').click();

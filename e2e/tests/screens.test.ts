@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { desktop, phone } from '../support/chromium';
 import { categoryId, categoryIds } from '../support/demo-pack';
 import { answerWithKeys } from '../support/game-page';
+import { waitForScreen } from '../support/page-report';
 import { storedMedia, storedRecords } from '../support/page-stores';
 import { useServerAndBrowser } from '../support/suite';
 
@@ -24,7 +25,7 @@ async function unlockEveryCategory(context: BrowserContext): Promise<void> {
 /** From the page's start to a game of the category in play, as a tap on its card starts it. */
 async function startGame(page: Page, slug: string): Promise<void> {
   await page.goto(suite.server.url);
-  await page.waitForSelector('.start-page', { timeout: 40_000 });
+  await waitForScreen(page, '.start-page');
   await page.locator('.start-page .start-play').click();
   await page.waitForSelector('.menu-page');
   await page.locator('.menu-page button', { hasText: 'Play' }).first().click();

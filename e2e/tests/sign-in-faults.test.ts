@@ -1,6 +1,7 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { desktop, phone } from '../support/chromium';
+import { waitForScreen } from '../support/page-report';
 import { keyValue, storedRecords } from '../support/page-stores';
 import { useServerAndBrowser } from '../support/suite';
 
@@ -48,7 +49,7 @@ async function newContext(viewport = phone): Promise<BrowserContext> {
 async function playedOnce(context: BrowserContext): Promise<{ page: Page; userID: string }> {
   const page = await context.newPage();
   await page.goto(suite.server.url);
-  await page.waitForSelector('.start-page', { timeout: 60_000 });
+  await waitForScreen(page, '.start-page', { timeout: 60_000 });
   await page.locator('.start-page .start-play').click();
   await page.waitForSelector('.menu-page');
   const userID = (await keyValue(page, 'currentUserID')) ?? '';
