@@ -62,4 +62,28 @@ describe('checkpoints in a worker thread', () => {
     await handle.close();
     expect(existsSync(`${file}-wal`)).toBe(false);
   });
+
+  it('lets a transaction that read write after the checkpoints emptied the WAL in between', async () => {
+    folder = mkdtempSync(path.join(tmpdir(), 'mivola-checkpoints-'));
+    const file = path.join(folder, 'mivola.sqlite');
+    const handle = openDatabase({ databaseUrl: '', sqliteFile: file });
+    await sql`create table counts (n integer)`.execute(handle.db);
+    await sql`insert into counts values (1)`.execute(handle.db);
+    // The background connection as the worker has it: never waits, empties the WAL when it can.
+    const background = new BetterSqlite3(file, { timeout: 0 });
+    try {
+      background.pragma('wal_checkpoint(PASSIVE)');
+      // A count, then an insert, as a write allowance takes one.
+      await handle.db.transaction().execute(async (trx) => {
+        await sql`select count(*) from counts`.execute(trx);
+        background.pragma('wal_checkpoint(TRUNCATE)');
+        await sql`insert into counts values (2)`.execute(trx);
+      });
+      const { rows } = await sql<{ n: number }>`select count(*) as n from counts`.execute(handle.db);
+      expect(rows[0].n).toBe(2);
+    } finally {
+      background.close();
+      await handle.close();
+    }
+  });
 });

@@ -1,6 +1,17 @@
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, type SqliteStatement } from 'kysely';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  PostgresDialect,
+  type SqliteDatabase,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+  type SqliteStatement,
+} from 'kysely';
 import pg from 'pg';
 import { makePrivateFileSync, makePrivateFolderSync } from '../security/private-files.js';
 import { startBackgroundCheckpoints } from './checkpoints.js';
@@ -68,6 +79,33 @@ export function withStatementCache(database: SqliteDatabase, max = cachedStateme
   };
 }
 
+/**
+ * SQLite transactions that take the write lock as they begin. A deferred transaction that has read
+ * and then writes is refused at once ("database is locked"), whatever the busy timeout, when another
+ * connection holds the write lock or has emptied the WAL since it read: the background checkpoints
+ * do both at every quiet moment, so a sign-in's count-then-insert failed now and then. At its
+ * beginning a transaction waits out the busy timeout instead. There is one serving connection, so
+ * no transaction of ours waits longer for another.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  private readonly driverConfig: SqliteDialectConfig;
+
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.driverConfig = config;
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.driverConfig);
+  }
+}
+
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
 /** How a database is opened. */
 export interface OpenOptions {
   /**
@@ -91,7 +129,9 @@ function openSqlite(file: string, options: OpenOptions): DatabaseHandle {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const checkpoints = options.backgroundCheckpoints ? startBackgroundCheckpoints(file, sqlite) : null;
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const db = new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }),
+  });
   return {
     db,
     dialect: 'sqlite',
