@@ -203,7 +203,7 @@ describe('accounts', () => {
     const signedIn = page.waitForResponse((response) => response.url().includes('/call/user/login/sso'));
     await page.goto(`${server.url}/?lang=en&auth=sso&ID=${token}`);
     expect((await signedIn).status()).toBe(200);
-    await page.waitForSelector('.menu-page .profile', { timeout: 40_000 });
+    await waitForScreen(page, '.menu-page .profile');
     await page.locator('.menu-page .profile').click();
     await expect(page.locator('.profile-page .email-field').inputValue()).resolves.toBe(
       'sso.player@example.org',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { desktop, phone } from '../support/chromium';
+import { waitForScreen } from '../support/page-report';
 import { keyValue, storedMediaKeys, storedRecords } from '../support/page-stores';
 import { useServerAndBrowser } from '../support/suite';
 
@@ -13,7 +14,7 @@ describe('the first synchronisation', () => {
     page.on('pageerror', (error) => errors.push(String(error)));
     const started = Date.now();
     await page.goto(suite.server.url);
-    await page.waitForSelector('.sync-page');
+    await waitForScreen(page, '.sync-page', { timeout: 30_000 });
     // The ring shows every progress the driver reports; it must reach 100% before the next screen.
     const shown = await page.evaluate(
       () =>
@@ -43,7 +44,7 @@ describe('the first synchronisation', () => {
     );
     expect(shown.at(-1)).toBe('100%');
     expect(Date.now() - started).toBeLessThan(31_000);
-    await page.waitForSelector('.account-page, .menu-page');
+    await waitForScreen(page, '.account-page, .menu-page', { timeout: 30_000 });
     await page.screenshot({ path: 'e2e/screenshots/after-sync-phone.png' });
 
     expect(Number(await keyValue(page, 'currentVersion'))).toBeGreaterThan(0);

@@ -114,7 +114,7 @@ describe('the installable app', () => {
     // Without the server the game starts from its copy and plays a category it synchronised.
     await stop();
     await page.reload();
-    await page.waitForSelector('.menu-page', { timeout: 40_000 });
+    await waitForScreen(page, '.menu-page');
     expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     await playToVerdict(page);
     await page.waitForSelector('.game-over-panel');

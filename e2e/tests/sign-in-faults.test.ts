@@ -118,7 +118,7 @@ describe('a server that cannot sign the client in', () => {
     const counts = await countRequests(page, (route) => route.abort('internetdisconnected'), false);
     await page.clock.install();
     await page.reload();
-    await page.waitForSelector('.menu-page', { timeout: 20_000 });
+    await waitForScreen(page, '.menu-page', { timeout: 20_000 });
     const heapBefore = await heapUsed(page);
     await runClock(page);
     const heapAfter = await heapUsed(page);
@@ -161,7 +161,7 @@ describe('a server that cannot sign the client in', () => {
     );
     await page.clock.install();
     await page.reload();
-    await page.waitForSelector('.menu-page', { timeout: 20_000 });
+    await waitForScreen(page, '.menu-page', { timeout: 20_000 });
     const heapBefore = await heapUsed(page);
     await runClock(page);
     const heapAfter = await heapUsed(page);
