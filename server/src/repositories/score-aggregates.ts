@@ -42,6 +42,11 @@ class BucketChanges {
     if (to !== '') this.move(kind, boardName(kind, { month, country: to }), 0, value);
   }
 
+  /** Takes in the changes of another set. */
+  absorb(other: BucketChanges): void {
+    for (const { board, bucket, players } of other.changes.values()) this.add(board, bucket, players);
+  }
+
   /**
    * Writes the changes in the order of board and bucket: bucket rows are shared by all players, and
    * two transactions that lock them in one order never wait for each other.
@@ -73,6 +78,32 @@ class BucketChanges {
       rows.flatMap((entry) => [entry.board, entry.bucket, entry.players]),
     );
   }
+}
+
+/** The board changes that transactions hold back until their end, by transaction. */
+const heldChanges = new WeakMap<Queryable, BucketChanges>();
+
+/**
+ * Holds the board changes of this transaction back until `writeHeldBoardChanges`, which writes them
+ * in one statement. The bucket rows are shared by all players, so a transaction that writes them
+ * keeps the others waiting until it ends: held back, they are locked only for its last statements.
+ */
+export function holdBoardChanges(trx: Queryable): void {
+  heldChanges.set(trx, new BucketChanges());
+}
+
+/** Writes the board changes held back since `holdBoardChanges`. */
+export async function writeHeldBoardChanges(trx: Queryable): Promise<void> {
+  const held = heldChanges.get(trx);
+  heldChanges.delete(trx);
+  await held?.write(trx);
+}
+
+/** Writes the changes now, or keeps them with those that the transaction holds back. */
+async function writeBoardChanges(db: Queryable, changes: BucketChanges): Promise<void> {
+  const held = heldChanges.get(db);
+  if (held) held.absorb(changes);
+  else await changes.write(db);
 }
 
 const userCountry = (eb: ExpressionBuilder<Database, any>, userId: number) =>
@@ -257,7 +288,7 @@ export async function addResultsToAggregates(db: Queryable, results: readonly St
       month.month,
     );
   }
-  await changes.write(db);
+  await writeBoardChanges(db, changes);
 }
 
 /** Counts the categories that players have just unlocked, by player, in one statement for all of them. */
@@ -296,7 +327,7 @@ export async function addUnlocksToAggregates(db: Queryable, userIds: readonly nu
       after,
     );
   }
-  await changes.write(db);
+  await writeBoardChanges(db, changes);
 }
 
 /**
@@ -365,7 +396,7 @@ export async function followUserPlacement(db: Queryable, userId: number): Promis
   const placement = { country_code: country, school_id: user.school_id };
   await db.updateTable('player_scores').set(placement).where('user_id', '=', userId).execute();
   await db.updateTable('player_months').set(placement).where('user_id', '=', userId).execute();
-  await changes.write(db);
+  await writeBoardChanges(db, changes);
 }
 
 /** A player's aggregates, or undefined for a player with none yet. */

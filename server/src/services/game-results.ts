@@ -11,7 +11,11 @@ import {
   paceFactsOf,
   resultKey,
 } from '../repositories/game-results.js';
-import { addResultsToAggregates } from '../repositories/score-aggregates.js';
+import {
+  addResultsToAggregates,
+  holdBoardChanges,
+  writeHeldBoardChanges,
+} from '../repositories/score-aggregates.js';
 import { lockUsers } from '../repositories/user-lock.js';
 import type { ServerContext } from './context.js';
 
@@ -122,6 +126,20 @@ export async function saveGameResults(
 
 /** `saveGameResults` in the caller's transaction. */
 async function storeResults(
+  trx: Kysely<Database>,
+  context: ServerContext,
+  results: readonly GameResult[],
+  rules: ResultRules,
+): Promise<SaveGameOutcome[]> {
+  // The boards' bucket rows are shared by all players: written last, they keep the transactions of
+  // other processes waiting only for this one's commit.
+  holdBoardChanges(trx);
+  const outcomes = await judgeAndStore(trx, context, results, rules);
+  await writeHeldBoardChanges(trx);
+  return outcomes;
+}
+
+async function judgeAndStore(
   trx: Kysely<Database>,
   context: ServerContext,
   results: readonly GameResult[],

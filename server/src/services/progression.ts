@@ -77,6 +77,9 @@ export function progressionRules(context: ServerContext): ResultRules {
     catalogue: await catalogueCategories(trx),
     unlockedBy: await categoriesOfUsers(trx, userIds),
   });
+  // What `admit` read and unlocked, for the consequences in the same transaction (the players are
+  // locked, and storing the results changes no category).
+  const admitted = new WeakMap<Kysely<Database>, Awaited<ReturnType<typeof progressOf>>>();
   return {
     admit: async (trx, results) => {
       const now = context.clock.now();
@@ -84,6 +87,7 @@ export function progressionRules(context: ServerContext): ResultRules {
         trx,
         results.map((result) => result.userId),
       );
+      admitted.set(trx, { catalogue, unlockedBy });
       // While no content is stored, results are taken for any category (as the category check does).
       if (catalogue.length === 0) return results.map(() => null);
       const starts: NewUnlock[] = [];
@@ -107,18 +111,22 @@ export function progressionRules(context: ServerContext): ResultRules {
               starts.map((entry) => entry.userId),
             )
           : new Map<number, UnlockedCategory[]>();
+      for (const [userId, unlocked] of started) unlockedBy.set(userId, unlocked);
       return results.map((result) => {
-        const unlocked = started.get(result.userId) ?? unlockedBy.get(result.userId) ?? [];
+        const unlocked = unlockedBy.get(result.userId) ?? [];
         const judgement = judgeResult(catalogue, unlocked, result.categoryId, result.points);
         return judgement.ok ? null : judgement.message;
       });
     },
     consequences: async (trx, results) => {
       const now = context.clock.now();
-      const { catalogue, unlockedBy } = await progressOf(
-        trx,
-        results.map((result) => result.userId),
-      );
+      const { catalogue, unlockedBy } =
+        admitted.get(trx) ??
+        (await progressOf(
+          trx,
+          results.map((result) => result.userId),
+        ));
+      admitted.delete(trx);
       await awardGameFlags(trx, results, now);
       const passes: Array<{ userId: number; categoryId: number }> = [];
       const unlocks: NewUnlock[] = [];
