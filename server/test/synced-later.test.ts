@@ -14,7 +14,7 @@ import { clientToken, registerUser, startTestApp, type TestApp } from './support
 
 /*
  * Commits that reach the disk after they return: a stored result is answered only once its commit
- * is synced, while the next group goes on; every other commit stays synced as it returns.
+ * is synced, the next group waits for that sync; every other commit stays synced as it returns.
  */
 
 function gate() {
@@ -108,7 +108,7 @@ describe.each(testDatabaseKinds())('uploads answered once on the disk, on $name'
     created: nextPlayTime(),
   });
 
-  it('answers after the sync, stores the next group meanwhile, and fails an upload whose sync failed', async () => {
+  it('answers after the sync, gathers the uploads that arrive meanwhile in one group, and fails only those of a failed sync', async () => {
     t = await startTestApp(kind, { MIVOLA_RESULT_PACE: 'false' });
     const token = await clientToken(t.app);
     const [a, b] = [(await registerUser(t.app, token)).id, (await registerUser(t.app, token)).id];
@@ -131,20 +131,27 @@ describe.each(testDatabaseKinds())('uploads answered once on the disk, on $name'
     const stored = async () =>
       (await db.selectFrom('game_result_receipts').select('result_id').execute()).length;
 
+    const turns = async (count: number) => {
+      for (let n = 0; n < count; n += 1) await new Promise((resolve) => setImmediate(resolve));
+    };
     const first = queue.save(result(a, 'a1'));
-    while (syncs.length < 1) await new Promise((resolve) => setImmediate(resolve));
+    while (syncs.length < 1) await turns(1);
     expect(await stored()).toBe(1);
     expect(await settledYet(first)).toBe(false);
-    // The same player's next result is stored in the next group without waiting for that sync.
+    // The uploads that arrive while that sync runs wait for it, then go in one group.
     const second = queue.save(result(a, 'a2'));
+    await turns(5);
     const other = queue.save(result(b, 'b1'));
-    while (syncs.length < 2) await new Promise((resolve) => setImmediate(resolve));
+    await turns(5);
+    expect(await stored()).toBe(1);
+    syncs[0].fail(new Error('EIO'));
+    await expect(first).rejects.toThrow('EIO');
+    while (syncs.length < 2) await turns(1);
     expect(await stored()).toBe(3);
-    syncs[1].fail(new Error('EIO'));
-    await expect(second).rejects.toThrow('EIO');
-    await expect(other).rejects.toThrow('EIO');
-    expect(await settledYet(first)).toBe(false);
-    syncs[0].open();
-    await expect(first).resolves.toMatchObject({ code: 200 });
+    expect(await settledYet(second)).toBe(false);
+    syncs[1].open();
+    await expect(second).resolves.toMatchObject({ code: 200 });
+    await expect(other).resolves.toMatchObject({ code: 200 });
+    expect(syncs).toHaveLength(2);
   });
 });

@@ -258,6 +258,8 @@ const maxResultsPerTransaction = 64;
 export class ResultQueue {
   private readonly waiting: Waiting[] = [];
   private storing = false;
+  /** When the commit of the group stored last is on the disk. */
+  private lastSynced: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly context: ServerContext,
@@ -278,10 +280,14 @@ export class ResultQueue {
   /**
    * Stores a group of the waiting results, then lets the event loop take in more requests before the
    * next group. The group is taken once the transaction holds its connection, so the uploads whose
-   * other queries ran meanwhile (the sessions of their requests) are in it.
+   * other queries ran meanwhile (the sessions of their requests) are in it. While the commit of the
+   * group before is still being synced, the group waits for that sync (unless it is full already):
+   * its results could not be answered before the sync after it anyway, and the uploads that arrive
+   * meanwhile join it, so the server commits fewer, larger groups.
    */
   private async storeWaiting(): Promise<void> {
     let group: Waiting[] = [];
+    if (this.waiting.length < maxResultsPerTransaction) await this.lastSynced;
     try {
       const { value: outcomes, durable } = await this.inTransaction((trx) => {
         group = this.nextGroup();
@@ -293,6 +299,7 @@ export class ResultQueue {
         );
       });
       // Each upload is answered once its result is on the disk; the next group need not wait for that.
+      this.lastSynced = durable.catch(() => {});
       const kept = durable.then(() => outcomes);
       for (const [index, entry] of group.entries()) entry.settle(kept.then((all) => all[index]));
     } catch (error) {
