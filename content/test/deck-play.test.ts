@@ -19,7 +19,9 @@ const category = (slug: string): CategoryFile =>
  */
 const FEWEST_IN_POOLS = [35, 65, 140];
 
-describe('a 45-second game at a human pace over the demo pack', () => {
+// Each category plays 1,200 seeded games: about a second here, and several times that on a loaded
+// machine running every test file at once, past vitest's default 5 s.
+describe('a 45-second game at a human pace over the demo pack', { timeout: 30_000 }, () => {
   it.each(slugs)('meets every %s question at most once', (slug) => {
     const report = repeatReport(category(slug));
     expect(

@@ -48,7 +48,8 @@ const planted: Record<string, string> = {
     "import { a } from './planted-a';\nexport type B = { n: number };\nexport const b = a;\n",
 };
 
-describe('the layer rules of the client', () => {
+// Each test cruises the whole client tree: 2 to 4.5 s on a loaded machine, near vitest's default 5 s.
+describe('the layer rules of the client', { timeout: 30_000 }, () => {
   let copy: string;
 
   beforeAll(() => {

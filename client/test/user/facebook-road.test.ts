@@ -108,7 +108,9 @@ function signInWithFacebook(h: Awaited<ReturnType<typeof player>>, anonymousId?:
   return new Promise<AccountRecord>((resolve) => h.user.signInWithFacebook(resolve, anonymousId));
 }
 
-describe('the Facebook road against the local server', () => {
+// Every step is a request to a real server (password hashing included): 3.5 s on a loaded machine,
+// near vitest's default 5 s.
+describe('the Facebook road against the local server', { timeout: 30_000 }, () => {
   const profile: LocalFacebookProfile = {
     id: 'fb-road-1',
     name: 'Road Player',
