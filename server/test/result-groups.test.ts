@@ -116,6 +116,51 @@ describe.each(testDatabaseKinds())('groups of uploaded results on $name', (kind)
     ).toEqual([ids[0], ids[2]].sort());
   });
 
+  it("stores the next group while one waits, where the database allows, but never a player's next result", async () => {
+    const { ids, context } = await start(2);
+    const [a, b] = ids;
+    const groups: string[][] = [];
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    let firstAdmitted = () => {};
+    const admittedFirst = new Promise<void>((resolve) => {
+      firstAdmitted = resolve;
+    });
+    const rules: ResultRules = {
+      admit: async (_trx, results) => {
+        groups.push(results.map((entry) => entry.resultId));
+        if (results.some((entry) => entry.resultId === 'a1')) {
+          firstAdmitted();
+          await gate;
+        }
+        return results.map(() => null);
+      },
+      consequences: async (_trx, results) => results.map(() => ({})),
+    };
+    const queue = new ResultQueue(context, rules);
+    const first = queue.save(result(a, 'a1'));
+    await admittedFirst;
+    const others = [queue.save(result(b, 'b1')), queue.save(result(a, 'a2'))];
+    if (context.dialect === 'postgres') {
+      // b's result has a group of its own beside the waiting one; a's next waits for a's first.
+      await others[0];
+      expect(groups).toEqual([['a1'], ['b1']]);
+      open();
+      await Promise.all([first, ...others]);
+      expect(groups).toEqual([['a1'], ['b1'], ['a2']]);
+    } else {
+      // One writer: the next group is stored after the first.
+      open();
+      await Promise.all([first, ...others]);
+      expect(groups).toEqual([['a1'], ['b1', 'a2']]);
+    }
+    expect(await stored()).toEqual(
+      context.dialect === 'postgres' ? [`${b}:b1`, `${a}:a1`, `${a}:a2`] : [`${a}:a1`, `${b}:b1`, `${a}:a2`],
+    );
+  });
+
   it("judges each result of a group by the pace of its own player's games", async () => {
     const { ids, context } = await start(3, true);
     const [a, b, c] = ids;

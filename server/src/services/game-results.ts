@@ -248,33 +248,56 @@ interface Waiting {
 const maxResultsPerTransaction = 64;
 
 /**
+ * The most groups stored at once. SQLite has one writer, so its groups go one after the other. On
+ * PostgreSQL a group spends most of its time in round trips to the server; while one waits, the next
+ * can run on another connection of the pool (their players differ, and the rows they share, the
+ * boards' buckets, are written last and in one order).
+ */
+const groupsAtOnce = { sqlite: 1, postgres: 4 } as const;
+
+/**
  * Stores uploaded results in groups: the results that arrive while the event loop is busy (with
- * other requests, or with the group before) wait for one transaction, which stores them together and
+ * other requests, or with the groups before) wait for one transaction, which stores them together and
  * commits once, and each upload is answered after that commit. A group holds at most one result per
- * player, so the results of one player are stored in the order they arrived, each in a later group
- * than the one before. When a group fails, each of its results is tried on its own, so one bad result
+ * player, and a player's next result waits until the group that holds their last one has ended, so
+ * the results of one player are stored in the order they arrived, each in a later transaction than
+ * the one before. When a group fails, each of its results is tried on its own, so one bad result
  * never costs the others theirs.
  */
 export class ResultQueue {
   private readonly waiting: Waiting[] = [];
-  private storing = false;
+  /** The players of the groups being stored. */
+  private readonly busy = new Set<number>();
+  /** Groups started, taken or not yet. */
+  private running = 0;
+  /** Whether a started group has not been taken yet (it will take what waits now). */
+  private starting = false;
+  private readonly maxRunning: number;
   /** When the commit of the group stored last is on the disk. */
   private lastSynced: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly context: ServerContext,
     private readonly rules: ResultRules,
-  ) {}
+  ) {
+    this.maxRunning = groupsAtOnce[context.dialect];
+  }
 
   /** Stores a checked result (see `saveGameResults`); settles after its transaction has ended. */
   save(result: GameResult): Promise<SaveGameOutcome> {
     return new Promise((resolve) => {
       this.waiting.push({ result, settle: resolve });
-      if (!this.storing) {
-        this.storing = true;
-        setImmediate(() => void this.storeWaiting());
-      }
+      this.startGroup();
     });
+  }
+
+  /** Starts a group on the next turn of the event loop, if one may start and would hold anything. */
+  private startGroup(): void {
+    if (this.starting || this.running >= this.maxRunning) return;
+    if (!this.waiting.some((entry) => !this.busy.has(entry.result.userId))) return;
+    this.starting = true;
+    this.running += 1;
+    setImmediate(() => void this.storeWaiting());
   }
 
   /**
@@ -288,16 +311,23 @@ export class ResultQueue {
   private async storeWaiting(): Promise<void> {
     let group: Waiting[] = [];
     if (this.waiting.length < maxResultsPerTransaction) await this.lastSynced;
+    const take = () => {
+      this.starting = false;
+      group = this.nextGroup();
+      for (const entry of group) this.busy.add(entry.result.userId);
+      // Another group may start now, with the players that this one does not hold.
+      this.startGroup();
+      return group;
+    };
     try {
-      const { value: outcomes, durable } = await this.inTransaction((trx) => {
-        group = this.nextGroup();
-        return storeResults(
+      const { value: outcomes, durable } = await this.inTransaction((trx) =>
+        storeResults(
           trx,
           this.context,
-          group.map((entry) => entry.result),
+          take().map((entry) => entry.result),
           this.rules,
-        );
-      });
+        ),
+      );
       // Each upload is answered once its result is on the disk; the next group need not wait for that.
       this.lastSynced = durable.catch(() => {});
       const kept = durable.then(() => outcomes);
@@ -305,7 +335,7 @@ export class ResultQueue {
     } catch (error) {
       if (group.length <= 1) {
         // The transaction did not start (the group was not taken), or its only result failed it.
-        if (group.length === 0) group = this.nextGroup();
+        if (this.starting) take();
         for (const entry of group) entry.settle(Promise.reject(error));
       } else {
         // One result may have failed the group: each is tried on its own, so the others are stored,
@@ -315,8 +345,9 @@ export class ResultQueue {
         await Promise.allSettled(alone);
       }
     }
-    if (this.waiting.length > 0) setImmediate(() => void this.storeWaiting());
-    else this.storing = false;
+    for (const entry of group) this.busy.delete(entry.result.userId);
+    this.running -= 1;
+    this.startGroup();
   }
 
   /** A transaction, with when its commit is on the disk (at once, where commits are synced as they return). */
@@ -329,13 +360,16 @@ export class ResultQueue {
     return saveGameResults(this.context, [result], this.rules).then((outcomes) => outcomes[0]);
   }
 
-  /** The first waiting result of each player, in the order they arrived, up to the group's bound. */
+  /**
+   * The first waiting result of each player that no group being stored holds, in the order they
+   * arrived, up to the group's bound.
+   */
   private nextGroup(): Waiting[] {
     const group: Waiting[] = [];
     const players = new Set<number>();
     for (let index = 0; index < this.waiting.length && group.length < maxResultsPerTransaction; ) {
       const entry = this.waiting[index];
-      if (players.has(entry.result.userId)) {
+      if (players.has(entry.result.userId) || this.busy.has(entry.result.userId)) {
         index += 1;
         continue;
       }
