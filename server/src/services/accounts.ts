@@ -12,6 +12,7 @@ import {
 } from '../repositories/users.js';
 import { hashPassword, verifyPassword } from '../security/password-hashing.js';
 import type { ServerContext } from './context.js';
+import { writeDurably } from './durable-writes.js';
 import { type Outcome, refusal } from './outcome.js';
 import { isOverFailureLimit, recordFailure } from './rate-limits.js';
 import { startUserSession } from './user-sessions.js';
@@ -53,6 +54,17 @@ export async function signedIn(context: ServerContext, userId: number): Promise<
   const profile = await findUserProfile(context.db, userId);
   if (!profile) return refusal(500, 'The account could not be read');
   const session = await startUserSession(context, userId);
+  return { ok: true, reply: { code: 200, user: toUserReply(profile), session } };
+}
+
+/** The sign-in reply of a user whose session is open already. */
+async function signedInWith(
+  context: ServerContext,
+  userId: number,
+  session: string,
+): Promise<AccountOutcome> {
+  const profile = await findUserProfile(context.db, userId);
+  if (!profile) return refusal(500, 'The account could not be read');
   return { ok: true, reply: { code: 200, user: toUserReply(profile), session } };
 }
 
@@ -116,18 +128,19 @@ export async function registerAccount(
     birthday: request.birthday?.trim() || null,
     now: context.clock.now(),
   };
-  let userId: number | null;
-  if (convertId !== null) {
-    userId = (await convertAnonymousUser(context.db, convertId, user))
-      ? convertId
-      : await insertUser(context.db, user);
-  } else {
-    userId = await insertUser(context.db, user);
-  }
-  if (userId === null) return fail(400, accountMessages.emailExists);
-  // The country of registration: it decides whether the player takes part in school rankings.
-  if (requester.country) await setCountryIfMissing(context.db, userId, requester.country);
-  return signedIn(context, userId);
+  // The account and its first session are written together and the reply waits for them on the disk.
+  const registered = await writeDurably(context, async (db) => {
+    const id =
+      convertId !== null && (await convertAnonymousUser(db, convertId, user))
+        ? convertId
+        : await insertUser(db, user);
+    if (id === null) return null;
+    // The country of registration: it decides whether the player takes part in school rankings.
+    if (requester.country) await setCountryIfMissing(db, id, requester.country);
+    return { id, session: await startUserSession(context, id, db) };
+  });
+  if (!registered) return fail(400, accountMessages.emailExists);
+  return signedInWith(context, registered.id, registered.session);
 }
 
 let dummyHash: { cost: number; hash: Promise<string> } | null = null;

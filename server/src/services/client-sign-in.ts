@@ -2,6 +2,7 @@ import type { Queryable } from '../db/database.js';
 import { insertClientToken, liveClientTokenExpiry } from '../repositories/client-tokens.js';
 import { constantTimeEqual, hashSecretToken, newSecretToken } from '../security/secret-tokens.js';
 import type { ServerContext } from './context.js';
+import { writeDurably } from './durable-writes.js';
 import { takeWriteAllowance, writeLimits } from './write-limits.js';
 
 export interface ClientSignIn {
@@ -32,14 +33,16 @@ export async function signInClient(
     return { ok: false, reason: 'limit' };
   const token = newSecretToken();
   const now = context.clock.now();
-  await insertClientToken(context.db, {
-    tokenHash: hashSecretToken(token),
-    app: request.app,
-    appVersion: request.appVersion === undefined ? null : String(request.appVersion),
-    lang: request.lang,
-    createdAt: now,
-    expiresAt: now + context.config.clientTokenLifetimeSeconds * 1000,
-  });
+  await writeDurably(context, (db) =>
+    insertClientToken(db, {
+      tokenHash: hashSecretToken(token),
+      app: request.app,
+      appVersion: request.appVersion === undefined ? null : String(request.appVersion),
+      lang: request.lang,
+      createdAt: now,
+      expiresAt: now + context.config.clientTokenLifetimeSeconds * 1000,
+    }),
+  );
   return { ok: true, token };
 }
 

@@ -1,4 +1,6 @@
+import type { Kysely } from 'kysely';
 import { isStorageFull } from '../db/availability.js';
+import type { Database } from '../db/schema.js';
 import {
   deleteUserSession,
   deleteUserSessionsOfUser,
@@ -9,6 +11,7 @@ import {
 } from '../repositories/user-sessions.js';
 import { hashSecretToken, newSecretToken } from '../security/secret-tokens.js';
 import type { ServerContext } from './context.js';
+import { writeDurably } from './durable-writes.js';
 
 /** A session's last use is written at most this often, so that every request is not a write. */
 const touchInterval = 60_000;
@@ -19,15 +22,22 @@ const touchInterval = 60_000;
  */
 export const maxSessionsPerUser = 20;
 
-/** Opens a session for a user; answers the session credential that the client keeps. */
-export async function startUserSession(context: ServerContext, userId: number): Promise<string> {
+/**
+ * Opens a session for a user; answers the session credential that the client keeps. Written
+ * through `within` when given (the caller's writes, which it waits to be on the disk), otherwise
+ * on the disk when this answers.
+ */
+export async function startUserSession(
+  context: ServerContext,
+  userId: number,
+  within?: Kysely<Database>,
+): Promise<string> {
   const session = newSecretToken();
-  await insertUserSession(context.db, {
-    sessionHash: hashSecretToken(session),
-    userId,
-    now: context.clock.now(),
-  });
-  await keepNewestUserSessions(context.db, userId, maxSessionsPerUser);
+  const write = async (db: Kysely<Database>) => {
+    await insertUserSession(db, { sessionHash: hashSecretToken(session), userId, now: context.clock.now() });
+    await keepNewestUserSessions(db, userId, maxSessionsPerUser);
+  };
+  await (within ? write(within) : writeDurably(context, write));
   return session;
 }
 

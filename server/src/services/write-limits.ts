@@ -5,6 +5,7 @@ import {
   recordRateLimitEvent,
 } from '../repositories/rate-limit-events.js';
 import type { ServerContext } from './context.js';
+import { bookkeepingTransaction } from './durable-writes.js';
 import { isOverEventLimit } from './rate-limits.js';
 
 // Every endpoint that writes is bounded per account and per client address. The allowances are
@@ -136,7 +137,7 @@ async function takeInTransaction(
   charges: Array<[WriteLimit, string]>,
 ): Promise<WriteAllowance | null> {
   const now = context.clock.now();
-  const ids = await context.db.transaction().execute(async (trx) => {
+  const ids = await bookkeepingTransaction(context, async (trx) => {
     await lockRateLimitSubjects(
       trx,
       context.dialect,
