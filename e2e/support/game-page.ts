@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
+import { waitForScreen } from './page-report';
 
 /** What the current question shows on each side: a text, or a colour swatch's colour. */
 export async function shownItems(page: Page): Promise<{ question: string; answer: string }> {
-  await page.waitForSelector('.game-page .question .answer-side .question-item');
+  await waitForScreen(page, '.game-page .question .answer-side .question-item', { timeout: 30_000 });
   return page.evaluate(() => {
     const read = (side: string) => {
       const item = document.querySelector(`.game-page .question:last-of-type .${side} .question-item`);
