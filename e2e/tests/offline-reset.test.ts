@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, phone } from '../support/chromium';
-import { rightAnswers } from '../support/demo-pack';
+import { categoryId, rightAnswers } from '../support/demo-pack';
 import { answerWithKeys, shownItems } from '../support/game-page';
 import { type RunningServer, startGameServer } from '../support/game-server';
 import { waitForScreen, watchContexts } from '../support/page-report';
@@ -96,28 +96,64 @@ function documentLoads(page: Page, count: number): Promise<void> {
   });
 }
 
+/** Resolves at the `count`-th main-frame navigation of the page from this call on. */
+function navigations(page: Page, count: number): Promise<void> {
+  return new Promise((resolve) => {
+    let seen = 0;
+    const onNavigated = (frame: Frame) => {
+      if (frame !== page.mainFrame()) return;
+      seen += 1;
+      if (seen < count) return;
+      page.off('framenavigated', onNavigated);
+      resolve();
+    };
+    page.on('framenavigated', onNavigated);
+  });
+}
+
 /**
  * Starts the server again on its port, starts the page again and waits until the queue has been sent
- * and the content that a reset removed has been fetched again (the next offline game needs it).
+ * and the start category, which the next offline game plays, is on the device again.
  * `resetReloads`: the start resets the stored data and the application reloads itself a second later.
- * Its first document may fetch everything again before that, so the content alone does not tell that
- * the page has settled: the test waits for the application's own reload too, or its next reload
- * would be cut short by it.
+ * That reload cuts the first document's synchronisation short wherever it has got to, and the next
+ * document does not run it again (the catalogue version has advanced; the categories left out are
+ * fetched when the player opens them), so whether the start category was on the device came down to
+ * the machine's speed. Here the first document's catalogue request waits until that reload, as on a
+ * slow connection: the second document then runs the whole synchronisation. The test also waits for
+ * the application's own reload, or its next reload would be cut short by it.
  */
 async function backOnline(page: Page, resetReloads: boolean): Promise<void> {
   server = await startGameServer({ dataDir, port: server.port });
   const loaded = documentLoads(page, resetReloads ? 2 : 1);
+  const catalogue = /\/api\/call\/data\/categories\//;
+  if (resetReloads) {
+    const secondDocument = navigations(page, 2);
+    let firstDocument = true;
+    void secondDocument.then(() => {
+      firstDocument = false;
+    });
+    await page.route(catalogue, async (route) => {
+      if (!firstDocument) return route.continue();
+      await secondDocument;
+      await route.abort().catch(() => {});
+    });
+  }
   await page.reload({ waitUntil: 'commit' });
   await loaded;
+  if (resetReloads) await page.unroute(catalogue);
   await page.waitForFunction(
-    () =>
+    (start) =>
       localStorage.getItem('games') === null &&
       localStorage.getItem('currentVersion') !== null &&
-      (JSON.parse(localStorage.getItem('alreadySynchronizedCategories') ?? '[]') as unknown[]).length > 0 &&
+      (
+        JSON.parse(localStorage.getItem('alreadySynchronizedCategories') ?? '[]') as Array<{
+          categoryID: unknown;
+        }>
+      ).some((entry) => Number(entry.categoryID) === start) &&
       !document.querySelector('.sync-page') &&
       // The anonymous player is shown the account start screen, or the menu.
       !!document.querySelector('.start-page, .menu-page'),
-    undefined,
+    categoryId('start'),
     { timeout: 60_000 },
   );
 }
