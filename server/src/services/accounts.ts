@@ -57,17 +57,6 @@ export async function signedIn(context: ServerContext, userId: number): Promise<
   return { ok: true, reply: { code: 200, user: toUserReply(profile), session } };
 }
 
-/** The sign-in reply of a user whose session is open already. */
-async function signedInWith(
-  context: ServerContext,
-  userId: number,
-  session: string,
-): Promise<AccountOutcome> {
-  const profile = await findUserProfile(context.db, userId);
-  if (!profile) return refusal(500, 'The account could not be read');
-  return { ok: true, reply: { code: 200, user: toUserReply(profile), session } };
-}
-
 /**
  * The anonymous account that a registration takes over: the one named by `anonymousId`, but only
  * when the request's own session is that account's, so nobody can take over another player's.
@@ -91,22 +80,26 @@ export async function registerAccount(
   requester: Requester,
 ): Promise<AccountOutcome> {
   const subjects = { address: requester.address };
-  if (await isOverFailureLimit(context, subjects)) return refusal(429, accountMessages.tooManyAttempts);
   const fields = {
     email: request.email ?? '',
     username: request.username ?? '',
     password: request.password ?? '',
   };
+  const key = emailKey(fields.email);
+  // The three reads go to the database at once (on a database server each is a round trip); their
+  // answers are judged in order: the failure limit, the fields, the address.
+  const [overLimit, convertId, existing] = await Promise.all([
+    isOverFailureLimit(context, subjects),
+    anonymousAccountToConvert(context, request, requester),
+    findUserByEmailKey(context.db, key),
+  ]);
+  if (overLimit) return refusal(429, accountMessages.tooManyAttempts);
   const fail = async (status: number, message: string) => {
     await recordFailure(context, subjects);
     return refusal(status, message);
   };
   const problem = registrationProblem(fields);
   if (problem) return fail(400, problem);
-
-  const key = emailKey(fields.email);
-  const convertId = await anonymousAccountToConvert(context, request, requester);
-  const existing = await findUserByEmailKey(context.db, key);
   if (existing && existing.id !== convertId) return fail(400, accountMessages.emailExists);
   // Each registration costs a password hash and an account: bounded per address.
   const allowance = await takeWriteAllowance(context, [
@@ -137,10 +130,19 @@ export async function registerAccount(
     if (id === null) return null;
     // The country of registration: it decides whether the player takes part in school rankings.
     if (requester.country) await setCountryIfMissing(db, id, requester.country);
-    return { id, session: await startUserSession(context, id, db) };
+    // The account is read back for the reply beside the session's write.
+    const [session, profile] = await Promise.all([
+      startUserSession(context, id, db),
+      findUserProfile(db, id),
+    ]);
+    return { session, profile };
   });
   if (!registered) return fail(400, accountMessages.emailExists);
-  return signedInWith(context, registered.id, registered.session);
+  if (!registered.profile) return refusal(500, 'The account could not be read');
+  return {
+    ok: true,
+    reply: { code: 200, user: toUserReply(registered.profile), session: registered.session },
+  };
 }
 
 let dummyHash: { cost: number; hash: Promise<string> } | null = null;
