@@ -96,10 +96,13 @@ export async function insertUnlockedCategory(db: Queryable, unlock: NewUnlock): 
 
 /**
  * Records unlocked categories and counts them in their players' aggregates, in one statement each for
- * all of them (see `insertUnlockedCategory`).
+ * all of them (see `insertUnlockedCategory`). Answers the unlocks recorded (not those already held).
  */
-export async function insertUnlockedCategories(db: Queryable, unlocks: readonly NewUnlock[]): Promise<void> {
-  if (unlocks.length === 0) return;
+export async function insertUnlockedCategories(
+  db: Queryable,
+  unlocks: readonly NewUnlock[],
+): Promise<NewUnlock[]> {
+  if (unlocks.length === 0) return [];
   const row = rowStandIns(5);
   const inserted = await runPrepared(
     db,
@@ -121,7 +124,7 @@ export async function insertUnlockedCategories(db: Queryable, unlocks: readonly 
           }),
         )
         .onConflict((conflict) => conflict.columns(['user_id', 'category_id']).doNothing())
-        .returning('user_id'),
+        .returning(['user_id', 'category_id']),
     unlocks.flatMap((unlock) => [
       unlock.userId,
       unlock.categoryId,
@@ -134,6 +137,8 @@ export async function insertUnlockedCategories(db: Queryable, unlocks: readonly 
     db,
     inserted.map((entry) => entry.user_id),
   );
+  const recorded = new Set(inserted.map((entry) => `${entry.user_id}\n${entry.category_id}`));
+  return unlocks.filter((unlock) => recorded.has(`${unlock.userId}\n${unlock.categoryId}`));
 }
 
 /** Marks categories as passed by their users, those not passed before, in one statement. */

@@ -103,15 +103,20 @@ export function progressionRules(context: ServerContext): ResultRules {
             now,
           });
       }
-      await insertUnlockedCategories(trx, starts);
-      const started =
-        starts.length > 0
-          ? await categoriesOfUsers(
-              trx,
-              starts.map((entry) => entry.userId),
-            )
-          : new Map<number, UnlockedCategory[]>();
-      for (const [userId, unlocked] of started) unlockedBy.set(userId, unlocked);
+      const recorded = await insertUnlockedCategories(trx, starts);
+      for (const start of recorded)
+        unlockedBy.set(start.userId, [
+          ...(unlockedBy.get(start.userId) ?? []),
+          { categoryId: start.categoryId, unlockOrder: start.unlockOrder, passed: false },
+        ]);
+      // A first category that was held already after all (not read above) is read again.
+      const held = starts.filter((start) => !recorded.includes(start));
+      if (held.length > 0)
+        for (const [userId, unlocked] of await categoriesOfUsers(
+          trx,
+          held.map((start) => start.userId),
+        ))
+          unlockedBy.set(userId, unlocked);
       return results.map((result) => {
         const unlocked = unlockedBy.get(result.userId) ?? [];
         const judgement = judgeResult(catalogue, unlocked, result.categoryId, result.points);
