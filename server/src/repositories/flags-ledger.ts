@@ -1,7 +1,8 @@
+import { PostgresAdapter } from 'kysely';
 import type { Queryable } from '../db/database.js';
-import { rowStandIns, runPrepared } from '../db/prepared.js';
+import { runPrepared, type StandIn } from '../db/prepared.js';
 import type { FlagReason } from '../domain/flag-rules.js';
-import { addFlagsToAggregates } from './score-aggregates.js';
+import { addFlagsToAggregates, flagSums, flagSumsUpsert } from './score-aggregates.js';
 
 export interface LedgerEntry {
   userId: number;
@@ -14,32 +15,54 @@ export interface LedgerEntry {
 
 /**
  * Adds rows to the ledger; rows are never changed or removed afterwards. The players' balances move
- * with them, in the caller's transaction.
+ * with them, in the caller's transaction: on PostgreSQL in the same statement (the balances' upsert
+ * as a data-modifying CTE of the ledger's insert), elsewhere in a statement before it.
  */
 export async function appendLedgerEntries(db: Queryable, entries: readonly LedgerEntry[]): Promise<void> {
   if (entries.length === 0) return;
   const byUser = new Map<number, number[]>();
   for (const entry of entries) byUser.set(entry.userId, [...(byUser.get(entry.userId) ?? []), entry.amount]);
-  await addFlagsToAggregates(db, byUser);
-  const row = rowStandIns(5);
-  await runPrepared(
-    db,
-    `insert-ledger-entries:${entries.length}`,
-    (p) =>
-      db.insertInto('flag_ledger').values(
-        entries.map((_, index) => {
-          const column = row(p)(index);
-          return {
-            user_id: column<number>(0),
-            amount: column<number>(1),
-            reason: column<FlagReason>(2),
-            reference: column<string | null>(3),
-            created_at: column<number>(4),
-          };
-        }),
-      ),
-    entries.flatMap((entry) => [entry.userId, entry.amount, entry.reason, entry.reference, entry.createdAt]),
-  );
+  const sums = flagSums(byUser);
+  const together = db.getExecutor().adapter instanceof PostgresAdapter && sums.length > 0;
+  if (!together) await addFlagsToAggregates(db, byUser);
+  // The ledger's parameters follow those of the balances' upsert when it runs in the same statement.
+  const first = together ? sums.length * 3 : 0;
+  const ledgerRows = (p: StandIn) =>
+    entries.map((_, index) => {
+      const column = <T>(at: number) => p<T>(first + index * 5 + at);
+      return {
+        user_id: column<number>(0),
+        amount: column<number>(1),
+        reason: column<FlagReason>(2),
+        reference: column<string | null>(3),
+        created_at: column<number>(4),
+      };
+    });
+  const ledger = entries.flatMap((entry) => [
+    entry.userId,
+    entry.amount,
+    entry.reason,
+    entry.reference,
+    entry.createdAt,
+  ]);
+  if (together)
+    await runPrepared(
+      db,
+      `append-ledger-entries-with-balances:${sums.length}:${entries.length}`,
+      (p) =>
+        db
+          .with('moved_balances', (creator) => flagSumsUpsert(creator, sums.length, p))
+          .insertInto('flag_ledger')
+          .values(ledgerRows(p)),
+      [...sums.flat(), ...ledger],
+    );
+  else
+    await runPrepared(
+      db,
+      `insert-ledger-entries:${entries.length}`,
+      (p) => db.insertInto('flag_ledger').values(ledgerRows(p)),
+      ledger,
+    );
 }
 
 /** The flags a user holds: the sum of their ledger rows, as the player's aggregates keep it. */

@@ -1,4 +1,4 @@
-import { type ExpressionBuilder, sql } from 'kysely';
+import { type ExpressionBuilder, type QueryCreator, sql } from 'kysely';
 import type { Queryable } from '../db/database.js';
 import { rowStandIns, runPrepared, type StandIn } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
@@ -330,38 +330,52 @@ export async function addUnlocksToAggregates(db: Queryable, userIds: readonly nu
   await writeBoardChanges(db, changes);
 }
 
+/** The flag movements of each player: the sum (the balance's change) and the sum earned. */
+export function flagSums(movements: ReadonlyMap<number, readonly number[]>): Array<[number, number, number]> {
+  return [...movements]
+    .filter(([, amounts]) => amounts.length > 0)
+    .map(([userId, amounts]) => [
+      userId,
+      amounts.reduce((sum, amount) => sum + amount, 0),
+      amounts.reduce((sum, amount) => sum + Math.max(amount, 0), 0),
+    ]);
+}
+
+/**
+ * The statement that adds flag sums (see `flagSums`) to the players' balances and earned sums, its
+ * parameters taken from `first` on: for each player, user id, sum, sum earned.
+ */
+export function flagSumsUpsert(db: QueryCreator<Database>, players: number, p: StandIn, first = 0) {
+  const row = rowStandIns(3);
+  return db
+    .insertInto('player_scores')
+    .values((eb) =>
+      Array.from({ length: players }, (_, index) => ({
+        ...newPlayerRow(eb, row(p)(index)<number>(first)),
+        flags_balance: row(p)(index)<number>(first + 1),
+        flags_earned: row(p)(index)<number>(first + 2),
+      })),
+    )
+    .onConflict((conflict) =>
+      conflict.column('user_id').doUpdateSet((eb) => ({
+        flags_balance: plus(eb, 'player_scores', 'flags_balance'),
+        flags_earned: plus(eb, 'player_scores', 'flags_earned'),
+      })),
+    );
+}
+
 /**
  * Adds flag movements (earned positive, spent negative) to the players' balances and earned sums, in
  * one statement for all of them.
  */
 export async function addFlagsToAggregates(db: Queryable, movements: ReadonlyMap<number, readonly number[]>) {
-  const rows = [...movements].filter(([, amounts]) => amounts.length > 0);
-  if (rows.length === 0) return;
-  const row = rowStandIns(3);
+  const sums = flagSums(movements);
+  if (sums.length === 0) return;
   await runPrepared(
     db,
-    `add-flags-to-players:${rows.length}`,
-    (p) =>
-      db
-        .insertInto('player_scores')
-        .values((eb) =>
-          rows.map((_, index) => ({
-            ...newPlayerRow(eb, row(p)(index)<number>(0)),
-            flags_balance: row(p)(index)<number>(1),
-            flags_earned: row(p)(index)<number>(2),
-          })),
-        )
-        .onConflict((conflict) =>
-          conflict.column('user_id').doUpdateSet((eb) => ({
-            flags_balance: plus(eb, 'player_scores', 'flags_balance'),
-            flags_earned: plus(eb, 'player_scores', 'flags_earned'),
-          })),
-        ),
-    rows.flatMap(([userId, amounts]) => [
-      userId,
-      amounts.reduce((sum, amount) => sum + amount, 0),
-      amounts.reduce((sum, amount) => sum + Math.max(amount, 0), 0),
-    ]),
+    `add-flags-to-players:${sums.length}`,
+    (p) => flagSumsUpsert(db, sums.length, p),
+    sums.flat(),
   );
 }
 
