@@ -116,6 +116,35 @@ describe.each(testDatabaseKinds())('groups of uploaded results on $name', (kind)
     ).toEqual([ids[0], ids[2]].sort());
   });
 
+  it.each([
+    ['once', 1, 'fulfilled', 2],
+    ['for ever', Number.POSITIVE_INFINITY, 'rejected', 3],
+  ])(
+    'tries a result again that a deadlock broke off %s, a bounded number of times',
+    async (_name, conflicts, status, tries) => {
+      const { ids, context } = await start(1);
+      let calls = 0;
+      let conflictsLeft = conflicts;
+      const rules: ResultRules = {
+        admit: async (_trx, results) => results.map(() => null),
+        consequences: async (_trx, results) => {
+          calls += 1;
+          conflictsLeft -= 1;
+          if (conflictsLeft >= 0) throw Object.assign(new Error('deadlock detected'), { code: '40P01' });
+          return results.map(() => ({}));
+        },
+      };
+      const queue = new ResultQueue(context, rules);
+      const [outcome] = await Promise.allSettled([queue.save(result(ids[0], 'contested'))]);
+      expect([outcome.status, calls]).toEqual([status, tries]);
+      expect(await stored()).toEqual(status === 'fulfilled' ? [`${ids[0]}:contested`] : []);
+      // The queue goes on: a later upload of the player is stored.
+      conflictsLeft = 0;
+      await queue.save(result(ids[0], 'later'));
+      expect((await stored()).at(-1)).toBe(`${ids[0]}:later`);
+    },
+  );
+
   it("stores the next group while one waits, where the database allows, but never a player's next result", async () => {
     const { ids, context } = await start(2);
     const [a, b] = ids;

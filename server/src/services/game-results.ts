@@ -256,6 +256,19 @@ const maxResultsPerTransaction = 64;
 const groupsAtOnce = { sqlite: 1, postgres: 4 } as const;
 
 /**
+ * The most tries of a result that the database broke off for a conflict with another transaction (a
+ * deadlock, or a serialization failure). Nothing of a broken-off transaction stays, so it can be
+ * tried again; the bound keeps a lasting conflict from holding the upload for ever.
+ */
+const conflictTries = 3;
+
+/** Whether PostgreSQL broke the transaction off for a deadlock or a serialization failure. */
+function isConflict(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '40P01' || code === '40001';
+}
+
+/**
  * Stores uploaded results in groups: the results that arrive while the event loop is busy (with
  * other requests, or with the groups before) wait for one transaction, which stores them together and
  * commits once, and each upload is answered after that commit. A group holds at most one result per
@@ -333,7 +346,12 @@ export class ResultQueue {
       const kept = durable.then(() => outcomes);
       for (const [index, entry] of group.entries()) entry.settle(kept.then((all) => all[index]));
     } catch (error) {
-      if (group.length <= 1) {
+      if (group.length === 1 && isConflict(error)) {
+        // Another transaction broke this one off: its only result is tried again.
+        const again = this.saveAlone(group[0].result, conflictTries - 1);
+        group[0].settle(again);
+        await again.catch(() => {});
+      } else if (group.length <= 1) {
         // The transaction did not start (the group was not taken), or its only result failed it.
         if (this.starting) take();
         for (const entry of group) entry.settle(Promise.reject(error));
@@ -356,8 +374,15 @@ export class ResultQueue {
     return { value: await this.context.db.transaction().execute(work), durable: Promise.resolve() };
   }
 
-  private saveAlone(result: GameResult): Promise<SaveGameOutcome> {
-    return saveGameResults(this.context, [result], this.rules).then((outcomes) => outcomes[0]);
+  /** Stores one result in a transaction of its own, tried again after a conflict while tries are left. */
+  private async saveAlone(result: GameResult, tries = conflictTries): Promise<SaveGameOutcome> {
+    for (let left = tries; ; left -= 1) {
+      try {
+        return (await saveGameResults(this.context, [result], this.rules))[0];
+      } catch (error) {
+        if (left <= 1 || !isConflict(error)) throw error;
+      }
+    }
   }
 
   /**
