@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { TransactionSyncedLater } from '../src/db/synced-later.js';
 import { buildApp } from '../src/http/app.js';
 import { testDatabaseKinds } from './support/databases.js';
+import { gate, settledYet, turn } from './support/gates.js';
 import { clientCredentials, startTestApp, type TestApp } from './support/test-app.js';
 
 /*
@@ -10,28 +11,6 @@ import { clientCredentials, startTestApp, type TestApp } from './support/test-ap
  * synced off the event loop where the database offers it, and each reply still waits until what it
  * reports is on the disk; the counted allowances are bookkeeping and wait for nobody's sync.
  */
-
-function gate() {
-  let open!: () => void;
-  let fail!: (error: Error) => void;
-  const promise = new Promise<void>((resolve, reject) => {
-    open = resolve;
-    fail = reject;
-  });
-  return { promise, open, fail };
-}
-
-const turn = () => new Promise((resolve) => setImmediate(resolve));
-
-const settledYet = async (promise: Promise<unknown>) => {
-  let settled = false;
-  promise.then(
-    () => (settled = true),
-    () => (settled = true),
-  );
-  await turn();
-  return settled;
-};
 
 describe.each(testDatabaseKinds())('arrival writes answered once on the disk, on $name', (kind) => {
   let t: TestApp;

@@ -10,32 +10,13 @@ import type { ServerContext } from '../src/services/context.js';
 import { ResultQueue, storeEveryResult } from '../src/services/game-results.js';
 import { testDatabaseKinds } from './support/databases.js';
 import { nextPlayTime, playedScore } from './support/game-results.js';
+import { gate, settledYet } from './support/gates.js';
 import { clientToken, registerUser, startTestApp, type TestApp } from './support/test-app.js';
 
 /*
  * Commits that reach the disk after they return: a stored result is answered only once its commit
  * is synced, the next group waits for that sync; every other commit stays synced as it returns.
  */
-
-function gate() {
-  let open!: () => void;
-  let fail!: (error: Error) => void;
-  const promise = new Promise<void>((resolve, reject) => {
-    open = resolve;
-    fail = reject;
-  });
-  return { promise, open, fail };
-}
-
-const settledYet = async (promise: Promise<unknown>) => {
-  let settled = false;
-  promise.then(
-    () => (settled = true),
-    () => (settled = true),
-  );
-  await new Promise((resolve) => setImmediate(resolve));
-  return settled;
-};
 
 describe('a sync shared by those who ask', () => {
   it('answers a request by a sync that started after it, and a failed sync fails only its askers', async () => {
