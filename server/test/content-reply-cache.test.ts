@@ -234,6 +234,17 @@ describe('the cache of content replies', () => {
     expect(cache.heldBytes).toBeLessThanOrEqual(1000);
   });
 
+  it('keeps no more replies than its count bound, however small they are', async () => {
+    const cache = new ContentReplyCache(1000, 3);
+    const { builds, build } = counted();
+    for (let since = 0; since < 50; since++) await cache.body(1, `categories ${since}`, build(`${since}`, 1));
+    await settled();
+    expect([cache.heldEntries, cache.heldBytes]).toEqual([3, 3]);
+    // The most recent ones stay kept.
+    await cache.body(1, 'categories 49', build('49 again', 1));
+    expect(builds).not.toContain('49 again');
+  });
+
   it('builds a body larger than its bound each time, and keeps nothing of it', async () => {
     const cache = new ContentReplyCache(1000);
     const { builds, build } = counted();

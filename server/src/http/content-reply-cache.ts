@@ -19,19 +19,29 @@ interface Entry {
  * by an import, in this process or in another one over the same database, is seen by the next
  * request: a newer version drops everything kept. A request that read an older version than the one
  * kept (it raced an import) is answered without the cache. The bodies and their encodings are held
- * up to `maxBytes` in all, the least recently used dropped first; a body larger than that is built
- * and sent each time. Builds asked for at the same time share one.
+ * up to `maxBytes` in all, and at most `maxEntries` replies, the least recently used dropped first:
+ * the keys carry the version a device names, so the count bound keeps a stream of tiny replies to
+ * made-up versions from filling memory with bookkeeping. A body larger than `maxBytes` is built and
+ * sent each time. Builds asked for at the same time share one.
  */
 export class ContentReplyCache {
   private version = -1;
   private readonly entries = new Map<string, Entry>();
   private bytes = 0;
 
-  constructor(private readonly maxBytes: number) {}
+  constructor(
+    private readonly maxBytes: number,
+    private readonly maxEntries = 4096,
+  ) {}
 
   /** The bytes held now (settled bodies and encodings). */
   get heldBytes(): number {
     return this.bytes;
+  }
+
+  /** The replies kept now, built or being built. */
+  get heldEntries(): number {
+    return this.entries.size;
   }
 
   /**
@@ -86,6 +96,10 @@ export class ContentReplyCache {
     }
     const entry: Entry = { body: build(), encoded: new Map(), size: 0 };
     this.entries.set(key, entry);
+    for (const [oldKey, old] of this.entries) {
+      if (this.entries.size <= this.maxEntries) break;
+      this.drop(oldKey, old);
+    }
     entry.body.then(
       (bytes) => {
         if (bytes) this.grow(key, entry, bytes.length);
