@@ -137,3 +137,54 @@ describe('the move to one push registration per address', () => {
     }
   });
 });
+
+describe('the bucket counts kept in the order of their key', () => {
+  it('keep their rows and take the upsert of a stored result', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'mivola-migrate-'));
+    const handle = openDatabase({ databaseUrl: '', sqliteFile: path.join(folder, 'mivola.sqlite') });
+    try {
+      const migrator = new Migrator({
+        db: handle.db,
+        provider: { getMigrations: async () => migrationsFor('sqlite') },
+      });
+      expect((await migrator.migrateTo('0012-school-board-indexes')).error).toBeUndefined();
+      const db = handle.db as unknown as Kysely<any>;
+      const rows = [
+        { board: 'recent', bucket: 3, players: 2 },
+        { board: 'recent/512', bucket: 0, players: 2 },
+        { board: 'total:DE', bucket: 7, players: 1 },
+      ];
+      await db.insertInto('ranking_buckets').values(rows).execute();
+
+      const migrated = await migrateToLatest(handle);
+      expect(migrated.ok && migrated.applied).toEqual(['0013-clustered-ranking-buckets']);
+      const [table] = (
+        await sql<{ wr: number }>`select wr from pragma_table_list where name = 'ranking_buckets'`.execute(db)
+      ).rows;
+      expect(table.wr).toBe(1);
+      await db
+        .insertInto('ranking_buckets')
+        .values([
+          { board: 'recent', bucket: 3, players: -1 },
+          { board: 'recent', bucket: 4, players: 1 },
+        ])
+        .onConflict((conflict) =>
+          conflict.columns(['board', 'bucket']).doUpdateSet((eb) => ({
+            players: eb('ranking_buckets.players', '+', eb.ref('excluded.players')),
+          })),
+        )
+        .execute();
+      expect(
+        await db.selectFrom('ranking_buckets').selectAll().orderBy('board').orderBy('bucket').execute(),
+      ).toEqual([
+        { board: 'recent', bucket: 3, players: 1 },
+        { board: 'recent', bucket: 4, players: 1 },
+        rows[1],
+        rows[2],
+      ]);
+    } finally {
+      await handle.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});

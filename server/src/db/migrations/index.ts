@@ -11,6 +11,7 @@ import { reviews } from './0009-reviews.js';
 import { pushNotices } from './0010-push-notices.js';
 import { finerRankingBuckets } from './0011-finer-ranking-buckets.js';
 import { schoolBoardIndexes } from './0012-school-board-indexes.js';
+import { clusteredRankingBuckets } from './0013-clustered-ranking-buckets.js';
 
 /**
  * Every migration in the order it runs. Add a new one at the end under a name that sorts after the
@@ -28,6 +29,7 @@ const migrationList: Array<[string, (dialect: DialectName) => Migration]> = [
   ['0010-push-notices', pushNotices],
   ['0011-finer-ranking-buckets', finerRankingBuckets],
   ['0012-school-board-indexes', schoolBoardIndexes],
+  ['0013-clustered-ranking-buckets', clusteredRankingBuckets],
 ];
 
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
