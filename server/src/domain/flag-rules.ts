@@ -15,6 +15,8 @@ export type FlagReason =
 
 export const flagsPerGame = 1;
 export const thirdGameOfDayFlags = 1;
+/** The game of a (UTC) day that earns `thirdGameOfDayFlags` more. */
+export const bonusGameOfDay = 3;
 export const facebookRegistrationFlags = 50;
 export const flagsPerInvitedFriend = 5;
 
@@ -30,7 +32,8 @@ export interface FlagAward {
 export function gameFlagAwards(gameFlags: number, gamesToday: number): FlagAward[] {
   const awards: FlagAward[] = [{ amount: flagsPerGame, reason: 'game' }];
   if (gameFlags > 0) awards.push({ amount: gameFlags, reason: 'game-flags' });
-  if (gamesToday === 3) awards.push({ amount: thirdGameOfDayFlags, reason: 'third-game-of-day' });
+  if (gamesToday === bonusGameOfDay)
+    awards.push({ amount: thirdGameOfDayFlags, reason: 'third-game-of-day' });
   return awards;
 }
 

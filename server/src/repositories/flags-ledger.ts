@@ -24,9 +24,33 @@ export async function appendLedgerEntries(db: Queryable, entries: readonly Ledge
   for (const entry of entries) byUser.set(entry.userId, [...(byUser.get(entry.userId) ?? []), entry.amount]);
   const sums = flagSums(byUser);
   const together = db.getExecutor().adapter instanceof PostgresAdapter && sums.length > 0;
-  if (!together) await addFlagsToAggregates(db, byUser);
+  if (together) await insertLedgerRows(db, entries, sums);
+  else {
+    await addFlagsToAggregates(db, byUser);
+    await insertLedgerRows(db, entries);
+  }
+}
+
+/**
+ * Adds rows to the ledger whose amounts the caller has added to the players' balances and earned
+ * sums already, in the same transaction (as the statement that adds stored results to the players'
+ * sums does for the flags the results earn).
+ */
+export async function appendCountedLedgerEntries(
+  db: Queryable,
+  entries: readonly LedgerEntry[],
+): Promise<void> {
+  if (entries.length > 0) await insertLedgerRows(db, entries);
+}
+
+/** The ledger's insert; with `sums` (PostgreSQL), the balances' upsert runs in the same statement. */
+async function insertLedgerRows(
+  db: Queryable,
+  entries: readonly LedgerEntry[],
+  sums?: ReadonlyArray<[number, number, number]>,
+): Promise<void> {
   // The ledger's parameters follow those of the balances' upsert when it runs in the same statement.
-  const first = together ? sums.length * 3 : 0;
+  const first = sums ? sums.length * 3 : 0;
   const ledgerRows = (p: StandIn) =>
     entries.map((_, index) => {
       const column = <T>(at: number) => p<T>(first + index * 5 + at);
@@ -45,7 +69,7 @@ export async function appendLedgerEntries(db: Queryable, entries: readonly Ledge
     entry.reference,
     entry.createdAt,
   ]);
-  if (together)
+  if (sums)
     await runPrepared(
       db,
       `append-ledger-entries-with-balances:${sums.length}:${entries.length}`,

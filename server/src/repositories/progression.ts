@@ -168,12 +168,16 @@ export async function markCategoriesPassed(
   );
 }
 
-/** How many results of each of these users arrived in the time span [from, to), by user. */
+/**
+ * How many results of each of these users arrived in the time span [from, to), counted up to
+ * `atMost` (a player's busy day is not read further than the caller needs), by user.
+ */
 export async function countResultsReceivedOfUsers(
   db: Queryable,
   userIds: readonly number[],
   from: number,
   to: number,
+  atMost: number,
 ): Promise<Map<number, number>> {
   const counts = new Map<number, number>(userIds.map((id) => [id, 0]));
   if (userIds.length === 0) return counts;
@@ -183,18 +187,30 @@ export async function countResultsReceivedOfUsers(
     `results-received-of-users:${ids.length}`,
     (p) =>
       db
-        .selectFrom('game_results')
-        .select((eb) => ['user_id', eb.fn.countAll<number>().as('count')])
+        .selectFrom('users as u')
+        .select((eb) => [
+          'u.id',
+          eb
+            .selectFrom(
+              eb
+                .selectFrom('game_results as g')
+                .select(eb.lit(1).as('one'))
+                .whereRef('g.user_id', '=', 'u.id')
+                .where('g.received_at', '>=', p<number>(0))
+                .where('g.received_at', '<', p<number>(1))
+                .limit(p<number>(2))
+                .as('received'),
+            )
+            .select((inner) => inner.fn.countAll<number>().as('count'))
+            .as('count'),
+        ])
         .where(
-          'user_id',
+          'u.id',
           'in',
-          ids.map((_, index) => p<number>(index + 2)),
-        )
-        .where('received_at', '>=', p<number>(0))
-        .where('received_at', '<', p<number>(1))
-        .groupBy('user_id'),
-    [from, to, ...ids],
+          ids.map((_, index) => p<number>(index + 3)),
+        ),
+    [from, to, atMost, ...ids],
   );
-  for (const row of rows) counts.set(row.user_id, Number(row.count));
+  for (const row of rows) counts.set(row.id, Number(row.count ?? 0));
   return counts;
 }

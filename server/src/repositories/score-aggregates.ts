@@ -139,6 +139,12 @@ export interface StoredResult {
   questions: number;
   questionsCorrect: number;
   receivedAt: number;
+  /**
+   * The flags that the result credits to the player's balance, and of them those earned (the sums of
+   * the ledger rows that the caller writes for it in the same transaction).
+   */
+  flagsCredited: number;
+  flagsEarned: number;
 }
 
 /** The larger of a column of the player's row and the same column of the row proposed instead. */
@@ -154,8 +160,8 @@ const plus = (eb: ExpressionBuilder<any, any>, table: string, column: string) =>
 
 /**
  * Adds results that were just stored (their rows are written), at most one per player, to the
- * players' sums, bests, latest 300, months and boards, in a few statements for all of them. The caller
- * holds the players' locks, so their results do not change meanwhile.
+ * players' sums, bests, latest 300, flags, months and boards, in a few statements for all of them.
+ * The caller holds the players' locks, so their results do not change meanwhile.
  */
 export async function addResultsToAggregates(db: Queryable, results: readonly StoredResult[]): Promise<void> {
   if (results.length === 0) return;
@@ -189,7 +195,7 @@ export async function addResultsToAggregates(db: Queryable, results: readonly St
   );
   const leavingPoints = new Map(leaving.map((row) => [row.id, Number(row.points ?? 0)]));
   const recentChange = (result: StoredResult) => result.points - (leavingPoints.get(result.userId) ?? 0);
-  const scoreRow = rowStandIns(5);
+  const scoreRow = rowStandIns(7);
   const players = await runPrepared(
     db,
     `add-results-to-players:${count}`,
@@ -208,6 +214,8 @@ export async function addResultsToAggregates(db: Queryable, results: readonly St
               questions_total: column<number>(3),
               correct_total: column<number>(2),
               recent_points: column<number>(4),
+              flags_balance: column<number>(5),
+              flags_earned: column<number>(6),
             };
           }),
         )
@@ -220,6 +228,8 @@ export async function addResultsToAggregates(db: Queryable, results: readonly St
             questions_total: plus(eb, 'player_scores', 'questions_total'),
             correct_total: plus(eb, 'player_scores', 'correct_total'),
             recent_points: plus(eb, 'player_scores', 'recent_points'),
+            flags_balance: plus(eb, 'player_scores', 'flags_balance'),
+            flags_earned: plus(eb, 'player_scores', 'flags_earned'),
           })),
         )
         .returning(['user_id', 'country_code', 'school_id', 'recent_points', 'points_total']),
@@ -229,6 +239,8 @@ export async function addResultsToAggregates(db: Queryable, results: readonly St
       result.questionsCorrect,
       result.questions,
       recentChange(result),
+      result.flagsCredited,
+      result.flagsEarned,
     ]),
   );
   const playerOf = new Map(players.map((row) => [row.user_id, row]));

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import {
+  bonusGameOfDay,
+  type FlagAward,
   facebookRegistrationFlags,
   flagsPerInvitedFriend,
   gameFlagAwards,
@@ -12,35 +14,25 @@ import type { AccountRewards } from './account-rewards.js';
 import type { Clock } from './context.js';
 
 /**
- * Credits the flags of stored games, at most one per player: 1 for the game, the flags won in it, and
- * 1 more when it is the player's third game of the UTC day. Runs in the transaction that stores the
- * results, after their rows are written and with the players locked, so each day's count includes its
- * game exactly once.
+ * The flags that games about to be stored as received at `now` earn, at most one per player: 1 for the game, the
+ * flags won in it, and 1 more when it is the player's third game of the UTC day. Runs in the
+ * transaction that stores the results, before their rows are written and with the players locked, so
+ * each day's count is the games before this one.
  */
-export async function awardGameFlags(
+export async function gameFlagAwardsOf(
   trx: Kysely<Database>,
-  games: ReadonlyArray<{ userId: number; gameResultId: number; flags: number }>,
+  games: ReadonlyArray<{ userId: number; flags: number }>,
   now: number,
-): Promise<void> {
+): Promise<FlagAward[][]> {
   const day = utcDay(now);
-  const gamesToday = await countResultsReceivedOfUsers(
+  const gamesBefore = await countResultsReceivedOfUsers(
     trx,
     games.map((game) => game.userId),
     day.start,
     day.end,
+    bonusGameOfDay,
   );
-  await appendLedgerEntries(
-    trx,
-    games.flatMap((game) =>
-      gameFlagAwards(game.flags, gamesToday.get(game.userId) ?? 0).map((award) => ({
-        userId: game.userId,
-        amount: award.amount,
-        reason: award.reason,
-        reference: String(game.gameResultId),
-        createdAt: now,
-      })),
-    ),
-  );
+  return games.map((game) => gameFlagAwards(game.flags, (gamesBefore.get(game.userId) ?? 0) + 1));
 }
 
 /** Credits the 50 flags for registering with Facebook; an account earns them once. */

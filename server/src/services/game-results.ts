@@ -1,8 +1,10 @@
 import type { GameResult } from '@mivola/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import type { FlagAward } from '../domain/flag-rules.js';
 import { resultTimeSeconds } from '../domain/game-result-rules.js';
 import { type PacedResult, paceProblem, playHourStart } from '../domain/result-pace-rules.js';
+import { appendCountedLedgerEntries } from '../repositories/flags-ledger.js';
 import {
   deleteReceiptsBefore,
   findReceiptAnswers,
@@ -39,12 +41,19 @@ export type StoredGameResult = GameResult & { gameResultId: number };
  * What the rules of play decide about the results of one transaction, at most one per player, whose
  * players the transaction has locked. `admit` runs after the repeated result ids have been answered:
  * for each result, null to store it or the message of its refusal (it may write, such as a new
- * player's first category). `consequences` runs after the admitted results are stored: for each, what
- * it brings about beyond being stored (such as a category it unlocks), the members of its reply's
- * `data`.
+ * player's first category). `flagAwards`, where given, runs next, before the admitted results are
+ * stored as received at `receivedAt`: the flags that each of them earns, credited with it (the balance moves in the statement that
+ * adds the result to the player's sums; the ledger rows name the stored result). `consequences` runs
+ * after the admitted results are stored: for each, what it brings about beyond being stored (such as
+ * a category it unlocks), the members of its reply's `data`.
  */
 export interface ResultRules {
   admit(trx: Kysely<Database>, results: readonly GameResult[]): Promise<Array<string | null>>;
+  flagAwards?(
+    trx: Kysely<Database>,
+    results: readonly GameResult[],
+    receivedAt: number,
+  ): Promise<FlagAward[][]>;
   consequences(
     trx: Kysely<Database>,
     results: readonly StoredGameResult[],
@@ -187,6 +196,13 @@ async function judgeAndStore(
     return refusal === null;
   });
   if (admitted.length === 0) return outcomes;
+  const awards = rules.flagAwards
+    ? await rules.flagAwards(
+        trx,
+        admitted.map((index) => results[index]),
+        now,
+      )
+    : admitted.map(() => []);
 
   const ids = await insertGameResults(
     trx,
@@ -212,16 +228,30 @@ async function judgeAndStore(
     if (gameResultId === undefined) throw new Error('a stored result has no id');
     return { ...results[index], gameResultId };
   });
-  // The sums of the players' results move with the results, in their transaction.
+  // The sums of the players' results and flags move with the results, in their transaction.
   await addResultsToAggregates(
     trx,
-    stored.map((result) => ({
+    stored.map((result, position) => ({
       userId: result.userId,
       points: result.points,
       questions: result.questions,
       questionsCorrect: result.questionsCorrect,
       receivedAt: now,
+      flagsCredited: awards[position].reduce((sum, award) => sum + award.amount, 0),
+      flagsEarned: awards[position].reduce((sum, award) => sum + Math.max(award.amount, 0), 0),
     })),
+  );
+  await appendCountedLedgerEntries(
+    trx,
+    stored.flatMap((result, position) =>
+      awards[position].map((award) => ({
+        userId: result.userId,
+        amount: award.amount,
+        reason: award.reason,
+        reference: String(result.gameResultId),
+        createdAt: now,
+      })),
+    ),
   );
   const data = await rules.consequences(trx, stored);
   const replies = stored.map((_, position): SaveGameReply => ({ code: 200, data: data[position] }));

@@ -21,7 +21,7 @@ import {
 } from '../repositories/progression.js';
 import { lockUser } from '../repositories/user-lock.js';
 import type { ServerContext } from './context.js';
-import { awardGameFlags } from './flags.js';
+import { gameFlagAwardsOf } from './flags.js';
 import type { ResultRules } from './game-results.js';
 
 /** The catalogue and what one player has unlocked of it. */
@@ -67,9 +67,9 @@ export async function readProgress(
 /**
  * The progression's part in storing game results (at most one per player, the players locked by the
  * caller). `admit` refuses a result for a category that the player has not unlocked (unless no content
- * is stored at all), giving a new player their first category; `consequences` credits the games'
- * flags and, when the points reach the goal of an unlocked category not yet passed, passes it and
- * unlocks the next one (answered as `categoryUnlocked`). Both run in the results' transaction and read
+ * is stored at all), giving a new player their first category; `flagAwards` gives the games' flags;
+ * `consequences`, when the points reach the goal of an unlocked category not yet passed, passes it and
+ * unlocks the next one (answered as `categoryUnlocked`). They run in the results' transaction and read
  * the players' progressions together.
  */
 export function progressionRules(context: ServerContext): ResultRules {
@@ -123,6 +123,7 @@ export function progressionRules(context: ServerContext): ResultRules {
         return judgement.ok ? null : judgement.message;
       });
     },
+    flagAwards: gameFlagAwardsOf,
     consequences: async (trx, results) => {
       const now = context.clock.now();
       const { catalogue, unlockedBy } =
@@ -132,7 +133,6 @@ export function progressionRules(context: ServerContext): ResultRules {
           results.map((result) => result.userId),
         ));
       admitted.delete(trx);
-      await awardGameFlags(trx, results, now);
       const passes: Array<{ userId: number; categoryId: number }> = [];
       const unlocks: NewUnlock[] = [];
       const data = results.map((result): Record<string, unknown> => {
