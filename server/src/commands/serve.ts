@@ -1,9 +1,11 @@
-import { facebookVerifierKind, type ServerConfig } from '../config/settings.js';
+import { facebookVerifierKind, type ServerConfig, sqliteFile } from '../config/settings.js';
 import { seedDemoContent } from '../content/demo-seed.js';
+import { fallbackCheckpointPages } from '../db/checkpoints.js';
 import { openDatabase } from '../db/database.js';
 import { buildApp } from '../http/app.js';
 import { isWebRootBuilt } from '../http/web-client.js';
 import { removeExpiredRecords, scheduleMaintenance } from '../services/maintenance.js';
+import { type ResultWriter, startResultWriter } from '../services/result-writer.js';
 import { seedSchoolsIfEmpty } from '../services/schools-import.js';
 import { schedulePercentileRefresh } from '../services/score-percentiles.js';
 import type { Command, CommandIO } from './command.js';
@@ -63,11 +65,28 @@ export async function startServer(config: ServerConfig, io: CommandIO): Promise<
   // The replica is not migrated: it follows the primary's schema.
   const replica =
     config.replicaUrl === '' ? undefined : openDatabase({ databaseUrl: config.replicaUrl, sqliteFile: '' });
+  // On SQLite the groups of game results are stored in a thread of their own, off the event loop.
+  let logError = (line: string) => io.err(`mivola: ${line}`);
+  const resultWriter: ResultWriter | undefined =
+    database.dialect === 'sqlite'
+      ? startResultWriter({
+          file: sqliteFile(config),
+          config,
+          autocheckpointPages: fallbackCheckpointPages,
+          onStopped: (reason) =>
+            logError(`the result writer stopped (${reason}); the server stores the game results itself`),
+        })
+      : undefined;
   const closeDatabases = async () => {
+    await resultWriter?.stop();
     await database.close();
     await replica?.close();
   };
-  const app = await buildApp(config, database, replica ? { rankingDatabase: replica } : {});
+  const app = await buildApp(config, database, {
+    ...(replica ? { rankingDatabase: replica } : {}),
+    ...(resultWriter ? { resultWriter } : {}),
+  });
+  logError = (line) => app.log.error(line);
   await seedDemoContent(database.db, config.demoContentDir, {
     info: (message) => app.log.info(message),
     error: (message) => app.log.error(message),

@@ -84,8 +84,9 @@ export function withStatementCache(database: SqliteDatabase, max = cachedStateme
  * and then writes is refused at once ("database is locked"), whatever the busy timeout, when another
  * connection holds the write lock or has emptied the WAL since it read: the background checkpoints
  * do both at every quiet moment, so a sign-in's count-then-insert failed now and then. At its
- * beginning a transaction waits out the busy timeout instead. There is one serving connection, so
- * no transaction of ours waits longer for another.
+ * beginning a transaction waits out the busy timeout instead. Besides the serving connection only the
+ * result writer's connection writes (see `startResultWriter`), one group of results at a time, so a
+ * transaction waits for at most one such group.
  */
 class ImmediateSqliteDialect extends SqliteDialect {
   private readonly driverConfig: SqliteDialectConfig;
@@ -113,6 +114,11 @@ export interface OpenOptions {
    * (for the long-running server; see `startBackgroundCheckpoints`).
    */
   backgroundCheckpoints?: boolean;
+  /**
+   * SQLite: the WAL size (in pages) at which this connection's commits checkpoint by themselves, for a
+   * second connection of a server whose serving connection leaves the checkpoints to the worker.
+   */
+  autocheckpointPages?: number;
 }
 
 function openSqlite(file: string, options: OpenOptions): DatabaseHandle {
@@ -128,6 +134,8 @@ function openSqlite(file: string, options: OpenOptions): DatabaseHandle {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  if (options.autocheckpointPages !== undefined)
+    sqlite.pragma(`wal_autocheckpoint = ${Math.trunc(options.autocheckpointPages)}`);
   const checkpoints = options.backgroundCheckpoints ? startBackgroundCheckpoints(file, sqlite) : null;
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }),

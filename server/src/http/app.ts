@@ -11,7 +11,11 @@ import { configurePasswordHashing } from '../security/password-hashing.js';
 import { type AccountServices, accountServices } from '../services/account-services.js';
 import { type Clock, type ServerContext, systemClock } from '../services/context.js';
 import { flagRewards } from '../services/flags.js';
-import { everyResultWith, type ResultConsequences } from '../services/game-results.js';
+import {
+  everyResultWith,
+  type ResultConsequences,
+  type ResultGroupWriter,
+} from '../services/game-results.js';
 import { progressionRules } from '../services/progression.js';
 import { requireClientToken } from './client-token-guard.js';
 import { compressionOptions } from './compression.js';
@@ -54,6 +58,11 @@ export interface AppOptions {
    * progression rules (unlocking, flags, the refusal of locked categories) where given.
    */
   resultConsequences?: ResultConsequences;
+  /**
+   * Where the groups of game results are stored instead of on the event loop (the result writer's
+   * thread, which applies the progression rules itself); not with `resultConsequences`.
+   */
+  resultWriter?: ResultGroupWriter;
   /**
    * Where the rankings read, where not `database` (a read replica of it): they may lag the games by
    * the replica's delay. Sessions, which the ranking routes check, are read from `database`.
@@ -156,6 +165,7 @@ export async function buildApp(
           context,
           categoryExists: options.categoryExists ?? ((id) => contentCategoryExists(context.db, id)),
           rules: options.resultConsequences ? everyResultWith(options.resultConsequences) : progression,
+          ...(options.resultWriter && !options.resultConsequences ? { writer: options.resultWriter } : {}),
         });
         await call.register(progressionRoutes, { context });
         await call.register(reviewRoutes, { context });

@@ -1,6 +1,7 @@
 import type { GameResult } from '@mivola/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import type { SyncedLater } from '../db/synced-later.js';
 import type { FlagAward } from '../domain/flag-rules.js';
 import { resultTimeSeconds } from '../domain/game-result-rules.js';
 import { type PacedResult, paceProblem, playHourStart } from '../domain/result-pace-rules.js';
@@ -134,7 +135,7 @@ export async function saveGameResults(
 }
 
 /** `saveGameResults` in the caller's transaction. */
-async function storeResults(
+export async function storeResults(
   trx: Kysely<Database>,
   context: ServerContext,
   results: readonly GameResult[],
@@ -269,6 +270,15 @@ async function judgeAndStore(
   return outcomes;
 }
 
+/**
+ * Stores groups of results somewhere other than on the event loop (the result writer's thread), as
+ * `saveGameResults` would with the server's rules. `store` answers null where it cannot take them
+ * (the writer has stopped); the queue then stores them itself.
+ */
+export interface ResultGroupWriter {
+  store(results: readonly GameResult[]): Promise<SyncedLater<SaveGameOutcome[]>> | null;
+}
+
 interface Waiting {
   result: GameResult;
   settle: (outcome: Promise<SaveGameOutcome>) => void;
@@ -322,6 +332,7 @@ export class ResultQueue {
   constructor(
     private readonly context: ServerContext,
     private readonly rules: ResultRules,
+    private readonly writer?: ResultGroupWriter,
   ) {
     this.maxRunning = groupsAtOnce[context.dialect];
   }
@@ -363,14 +374,7 @@ export class ResultQueue {
       return group;
     };
     try {
-      const { value: outcomes, durable } = await this.inTransaction((trx) =>
-        storeResults(
-          trx,
-          this.context,
-          take().map((entry) => entry.result),
-          this.rules,
-        ),
-      );
+      const { value: outcomes, durable } = await this.storeGroup(() => take().map((entry) => entry.result));
       // Each upload is answered once its result is on the disk; the next group need not wait for that.
       this.lastSynced = durable.catch(() => {});
       const kept = durable.then(() => outcomes);
@@ -398,8 +402,20 @@ export class ResultQueue {
     this.startGroup();
   }
 
-  /** A transaction, with when its commit is on the disk (at once, where commits are synced as they return). */
-  private async inTransaction<T>(work: (trx: Kysely<Database>) => Promise<T>) {
+  /**
+   * Stores the results that `take` hands over in one transaction: the writer's, where it takes them,
+   * or one of this process, which takes them once it holds the connection. Answers the outcomes, and
+   * when the commit is on the disk.
+   */
+  private async storeGroup(take: () => GameResult[]): Promise<SyncedLater<SaveGameOutcome[]>> {
+    let taken: GameResult[] | undefined;
+    const group = () => {
+      taken ??= take();
+      return taken;
+    };
+    const elsewhere = this.writer?.store(group());
+    if (elsewhere) return elsewhere;
+    const work = (trx: Kysely<Database>) => storeResults(trx, this.context, group(), this.rules);
     if (this.context.transactionSyncedLater) return this.context.transactionSyncedLater(work);
     return { value: await this.context.db.transaction().execute(work), durable: Promise.resolve() };
   }
@@ -408,7 +424,11 @@ export class ResultQueue {
   private async saveAlone(result: GameResult, tries = conflictTries): Promise<SaveGameOutcome> {
     for (let left = tries; ; left -= 1) {
       try {
-        return (await saveGameResults(this.context, [result], this.rules))[0];
+        const elsewhere = this.writer?.store([result]);
+        if (!elsewhere) return (await saveGameResults(this.context, [result], this.rules))[0];
+        const { value, durable } = await elsewhere;
+        await durable;
+        return value[0];
       } catch (error) {
         if (left <= 1 || !isConflict(error)) throw error;
       }

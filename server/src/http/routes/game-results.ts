@@ -1,7 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { checkGameResult } from '../../domain/game-result-rules.js';
 import type { ServerContext } from '../../services/context.js';
-import { ResultQueue, type ResultRules, storeEveryResult } from '../../services/game-results.js';
+import {
+  type ResultGroupWriter,
+  ResultQueue,
+  type ResultRules,
+  storeEveryResult,
+} from '../../services/game-results.js';
 import { apiRoute } from '../api-route.js';
 import { bodyUserScoped } from '../user-session-guard.js';
 
@@ -11,6 +16,8 @@ export interface GameResultRoutesOptions {
   categoryExists?: (categoryId: number) => Promise<boolean>;
   /** What the rules of play decide about stored results (by default: store every one, no consequences). */
   rules?: ResultRules;
+  /** Where the groups are stored instead of in this process (with the same rules). */
+  writer?: ResultGroupWriter;
 }
 
 /** "saveGame": stores the result of one game of the session's user. */
@@ -18,7 +25,7 @@ export const gameResultRoutes: FastifyPluginAsyncTypebox<GameResultRoutesOptions
   const { context } = options;
   const categoryExists = options.categoryExists ?? (async () => true);
   // Results that arrive together are stored in one transaction (see ResultQueue).
-  const queue = new ResultQueue(context, options.rules ?? storeEveryResult);
+  const queue = new ResultQueue(context, options.rules ?? storeEveryResult, options.writer);
   app.route({
     ...apiRoute('saveGame'),
     preValidation: bodyUserScoped(context),
