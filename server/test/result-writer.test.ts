@@ -79,13 +79,16 @@ describe('the result writer thread', () => {
     }
   });
 
-  it('fails a group with the database error and its code', async () => {
+  it('fails a group with the database error and its code, or at once when it cannot be sent', async () => {
     folder = mkdtempSync(path.join(tmpdir(), 'mivola-writer-'));
     // A database without the tables.
     writer = startResultWriter({ file: path.join(folder, 'empty.sqlite'), config: testConfig({}, folder) });
     const failed = writer.store([result(1, 'a')]);
     await expect(failed).rejects.toThrow(/no such table/);
     await expect(failed).rejects.toMatchObject({ code: 'SQLITE_ERROR' });
+    // A group that cannot be handed over fails at once, and leaves nothing behind for the stop to wait for.
+    const unsendable = { ...result(1, 'b'), replay: () => {} } as unknown as GameResult;
+    await expect(writer.store([unsendable])).rejects.toThrow(/could not be cloned/);
   });
 
   it('answers null once its thread has ended, and says why once', async () => {

@@ -162,7 +162,12 @@ export function startResultWriter(options: ResultWriterOptions): ResultWriter {
         // Until the group is committed, a failure of the thread fails the group itself.
         pending.set(id, { stored, failed, durable: () => {}, unsynced: () => {} });
         const request: WriterRequest = { kind: 'store', id, results };
-        worker.postMessage(request);
+        try {
+          worker.postMessage(request);
+        } catch (error) {
+          pending.delete(id);
+          failed(error as Error);
+        }
       });
     },
     async stop() {
