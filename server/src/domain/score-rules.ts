@@ -19,6 +19,12 @@ export interface BucketLevel {
   suffix: string;
 }
 
+const pointLevels: readonly BucketLevel[] = Object.freeze([
+  Object.freeze({ width: 512, suffix: '/512' }),
+  Object.freeze({ width: 8, suffix: '' }),
+]);
+const categoryLevels: readonly BucketLevel[] = Object.freeze([Object.freeze({ width: 1, suffix: '' })]);
+
 /**
  * The levels of the value buckets of a board, widest first. A player's place adds up the buckets above
  * the value's on the widest level, then those above it within its bucket on each finer level, then
@@ -27,13 +33,8 @@ export interface BucketLevel {
  * rare), at most 63 narrow ones and the players of at most 7 values, however many players crowd
  * around it. Categories (a few dozen values) keep one level.
  */
-export function bucketLevels(kind: BoardKind): BucketLevel[] {
-  return kind === 'categories'
-    ? [{ width: 1, suffix: '' }]
-    : [
-        { width: 512, suffix: '/512' },
-        { width: 8, suffix: '' },
-      ];
+export function bucketLevels(kind: BoardKind): readonly BucketLevel[] {
+  return kind === 'categories' ? categoryLevels : pointLevels;
 }
 
 /**

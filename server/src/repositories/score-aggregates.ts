@@ -8,21 +8,28 @@ import { type BoardKind, boardName, bucketLevels, monthKey, recentGames } from '
 // unlocked category, a flag movement, a player's new country or school. Every writer here takes the
 // caller's transaction.
 
-/** Changes of the bucket counts, gathered and written in one statement. */
+/**
+ * Changes of the bucket counts, gathered and written in one statement: by board, the change of each
+ * bucket's players. (A group of results moves a few hundred; kept in maps of maps, they cost a third
+ * of what keys made of text cost.)
+ */
 class BucketChanges {
-  private readonly changes = new Map<string, { board: string; bucket: number; players: number }>();
+  private readonly boards = new Map<string, Map<number, number>>();
 
   private add(board: string, bucket: number, players: number): void {
-    const key = `${board}\n${bucket}`;
-    const entry = this.changes.get(key);
-    if (entry) entry.players += players;
-    else this.changes.set(key, { board, bucket, players });
+    let buckets = this.boards.get(board);
+    if (!buckets) {
+      buckets = new Map();
+      this.boards.set(board, buckets);
+    }
+    buckets.set(bucket, (buckets.get(bucket) ?? 0) + players);
   }
 
   /** A player's value on a board moved from `before` to `after` (only values above 0 are counted). */
   move(kind: BoardKind, board: string, before: number, after: number): void {
     for (const { width, suffix } of bucketLevels(kind)) {
-      const [from, to] = [Math.floor(before / width), Math.floor(after / width)];
+      const from = Math.floor(before / width);
+      const to = Math.floor(after / width);
       if (before > 0 && after > 0 && from === to) continue;
       if (before > 0) this.add(board + suffix, from, -1);
       if (after > 0) this.add(board + suffix, to, 1);
@@ -44,7 +51,8 @@ class BucketChanges {
 
   /** Takes in the changes of another set. */
   absorb(other: BucketChanges): void {
-    for (const { board, bucket, players } of other.changes.values()) this.add(board, bucket, players);
+    for (const [board, buckets] of other.boards)
+      for (const [bucket, players] of buckets) this.add(board, bucket, players);
   }
 
   /**
@@ -52,19 +60,25 @@ class BucketChanges {
    * two transactions that lock them in one order never wait for each other.
    */
   async write(db: Queryable): Promise<void> {
-    const rows = [...this.changes.values()]
-      .filter((row) => row.players !== 0)
-      .sort((a, b) => (a.board < b.board ? -1 : a.board > b.board ? 1 : a.bucket - b.bucket));
-    if (rows.length === 0) return;
+    const parameters: Array<string | number> = [];
+    for (const board of [...this.boards.keys()].sort()) {
+      const buckets = this.boards.get(board)!;
+      for (const bucket of [...buckets.keys()].sort((a, b) => a - b)) {
+        const players = buckets.get(bucket)!;
+        if (players !== 0) parameters.push(board, bucket, players);
+      }
+    }
+    const count = parameters.length / 3;
+    if (count === 0) return;
     const row = rowStandIns(3);
     await runPrepared(
       db,
-      `move-buckets:${rows.length}`,
+      `move-buckets:${count}`,
       (p) =>
         db
           .insertInto('ranking_buckets')
           .values(
-            rows.map((_, index) => ({
+            Array.from({ length: count }, (_, index) => ({
               board: row(p)(index)<string>(0),
               bucket: row(p)(index)<number>(1),
               players: row(p)(index)<number>(2),
@@ -75,7 +89,7 @@ class BucketChanges {
               players: eb('ranking_buckets.players', '+', eb.ref('excluded.players')),
             })),
           ),
-      rows.flatMap((entry) => [entry.board, entry.bucket, entry.players]),
+      parameters,
     );
   }
 }
