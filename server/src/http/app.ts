@@ -1,6 +1,5 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { apiPrefix, pageSettings } from '@mivola/contract';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -44,7 +43,7 @@ import { reviewRoutes } from './routes/reviews.js';
 import { schoolCountriesRoutes } from './routes/school-countries.js';
 import { schoolRoutes } from './routes/schools.js';
 import { userDeviceRoutes } from './routes/user-devices.js';
-import { securityHeaderOptions } from './security-headers.js';
+import { securityHeaders } from './security-headers.js';
 import { webClient } from './web-client.js';
 
 export interface AppOptions {
@@ -116,7 +115,11 @@ export async function buildApp(
   });
   installErrorHandling(app);
   await app.register(compress, compressionOptions);
-  await app.register(helmet, securityHeaderOptions(config.deployment));
+  const headers = securityHeaders(config.deployment);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
   await app.register(cors, corsOptions(config));
   const services = accountServices(config, context.clock, {
     rewards: flagRewards(context.clock),

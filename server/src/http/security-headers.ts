@@ -1,5 +1,6 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type DeploymentSettings, defaultDeploymentSettings } from '@mivola/contract';
+import helmet, { type HelmetOptions } from 'helmet';
 
 /*
  * The security headers of every reply: a Content-Security-Policy that allows the game's own files,
@@ -104,10 +105,9 @@ export function contentSecurityPolicy(deployment: DeploymentSettings): PolicyDir
   };
 }
 
-/** The options of @fastify/helmet for the deployment: every header set on every reply. */
-export function securityHeaderOptions(deployment: DeploymentSettings): FastifyHelmetOptions {
+/** The options of helmet for the deployment. */
+export function securityHeaderOptions(deployment: DeploymentSettings): HelmetOptions {
   return {
-    global: true,
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(deployment) },
     // Facebook's login window reports back to the page that opened it.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
@@ -118,4 +118,28 @@ export function securityHeaderOptions(deployment: DeploymentSettings): FastifyHe
     strictTransportSecurity: { maxAge: 180 * 24 * 3600, includeSubDomains: false },
     xFrameOptions: { action: 'sameorigin' },
   };
+}
+
+/**
+ * The security headers of the deployment, by name, as helmet sets them. They are the same on every
+ * reply, so they are worked out once: building helmet's handler parses every directive, which cost
+ * a few percent of every request when it was done per request.
+ */
+export function securityHeaders(deployment: DeploymentSettings): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = String(value);
+      return response;
+    },
+    removeHeader() {},
+  };
+  helmet(securityHeaderOptions(deployment))(
+    {} as IncomingMessage,
+    response as unknown as ServerResponse,
+    (error?: unknown) => {
+      if (error) throw error;
+    },
+  );
+  return Object.freeze(headers);
 }
