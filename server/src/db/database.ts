@@ -79,19 +79,55 @@ export function withStatementCache(database: SqliteDatabase, max = cachedStateme
   };
 }
 
+/** How long a statement waits for another connection's lock before it fails as busy. */
+export const sqliteLockWaitMs = 5000;
+
+/** The longest pause between two tries of a statement that found the database locked. */
+const longestLockPauseMs = 16;
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
+/**
+ * A connection whose statements wait for another connection's lock without holding the event loop:
+ * SQLite answers "busy" at once (the connection's busy timeout is 0), and the statement is tried
+ * again after a pause of 1, 2, 4 … up to 16 ms, for at most `sqliteLockWaitMs`. SQLite's own busy
+ * timeout would sleep on the event loop instead, and another connection (the result writer's) may
+ * hold the write lock for a group of results. Only a statement that ran outside a transaction, or the
+ * beginning of one, is tried again: either failed before it changed anything. Kysely runs one query
+ * at a time on the connection, so the queries after a waiting one wait with it, off the event loop.
+ */
+function waitingForLocks(connection: DatabaseConnection, database: SqliteDatabase): DatabaseConnection {
+  return {
+    async executeQuery(query) {
+      const started = Date.now();
+      for (let pause = 1; ; pause = Math.min(pause * 2, longestLockPauseMs)) {
+        try {
+          return await connection.executeQuery(query);
+        } catch (error) {
+          if (!isBusy(error) || database.inTransaction || Date.now() - started >= sqliteLockWaitMs)
+            throw error;
+          await new Promise((resolve) => setTimeout(resolve, pause));
+        }
+      }
+    },
+    streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+  };
+}
+
 /**
  * SQLite transactions that take the write lock as they begin. A deferred transaction that has read
- * and then writes is refused at once ("database is locked"), whatever the busy timeout, when another
+ * and then writes is refused at once ("database is locked"), however long it would wait, when another
  * connection holds the write lock or has emptied the WAL since it read: the background checkpoints
- * do both at every quiet moment, so a sign-in's count-then-insert failed now and then. At its
- * beginning a transaction waits out the busy timeout instead. Besides the serving connection only the
- * result writer's connection writes (see `startResultWriter`), one group of results at a time, so a
- * transaction waits for at most one such group.
+ * do both at every quiet moment, and the result writer holds the lock for each group of results. At
+ * its beginning a transaction waits for the lock instead (see `waitingForLocks`).
  */
 class ImmediateSqliteDialect extends SqliteDialect {
-  private readonly driverConfig: SqliteDialectConfig;
+  private readonly driverConfig: SqliteDialectConfig & { database: SqliteDatabase };
 
-  constructor(config: SqliteDialectConfig) {
+  constructor(config: SqliteDialectConfig & { database: SqliteDatabase }) {
     super(config);
     this.driverConfig = config;
   }
@@ -102,6 +138,17 @@ class ImmediateSqliteDialect extends SqliteDialect {
 }
 
 class ImmediateSqliteDriver extends SqliteDriver {
+  private readonly database: SqliteDatabase;
+
+  constructor(config: SqliteDialectConfig & { database: SqliteDatabase }) {
+    super(config);
+    this.database = config.database;
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    return waitingForLocks(await super.acquireConnection(), this.database);
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
@@ -133,7 +180,9 @@ function openSqlite(file: string, options: OpenOptions): DatabaseHandle {
   // checkpoints.)
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  // The statements wait for other connections' locks off the event loop (see `waitingForLocks`); the
+  // settings above may still wait in SQLite, once, as the database opens.
+  sqlite.pragma('busy_timeout = 0');
   if (options.autocheckpointPages !== undefined)
     sqlite.pragma(`wal_autocheckpoint = ${Math.trunc(options.autocheckpointPages)}`);
   const checkpoints = options.backgroundCheckpoints ? startBackgroundCheckpoints(file, sqlite) : null;
