@@ -5,7 +5,9 @@ import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DatabaseHandle, openDatabase, sqliteLockWaitMs } from '../src/db/database.js';
+import { testDatabaseKinds } from './support/databases.js';
 import { settledYet, turn } from './support/gates.js';
+import { call, clientToken, registerUser, startTestApp, type TestApp } from './support/test-app.js';
 
 /*
  * Another connection (the result writer's) holds the write lock for a while: the server's statements
@@ -67,3 +69,36 @@ describe('SQLite statements that find the database locked', () => {
   });
 });
 
+describe('reads while another connection holds the write lock', () => {
+  let t: TestApp | undefined;
+  let other: InstanceType<typeof BetterSqlite3> | undefined;
+  afterEach(async () => {
+    if (other?.inTransaction) other.exec('rollback');
+    other?.close();
+    await t?.close();
+  });
+
+  it('answer the score without waiting for the lock', async () => {
+    t = await startTestApp(testDatabaseKinds()[0]);
+    const token = await clientToken(t.app);
+    const player = await registerUser(t.app, token);
+    other = new BetterSqlite3(t.database.sqliteFile ?? '');
+    other.exec('begin immediate');
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
+    try {
+      // With the lock's wait frozen, a score that waited for the lock would never be answered.
+      const reply = await call(
+        t.app,
+        token,
+        'GET',
+        `call/user/${player.id}/score`,
+        undefined,
+        player.session,
+      );
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json().score.gamesCount).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

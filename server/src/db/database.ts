@@ -11,6 +11,7 @@ import {
   type SqliteDialectConfig,
   SqliteDriver,
   type SqliteStatement,
+  type TransactionSettings,
 } from 'kysely';
 import pg from 'pg';
 import { makePrivateFileSync, makePrivateFolderSync } from '../security/private-files.js';
@@ -122,7 +123,8 @@ function waitingForLocks(connection: DatabaseConnection, database: SqliteDatabas
  * and then writes is refused at once ("database is locked"), however long it would wait, when another
  * connection holds the write lock or has emptied the WAL since it read: the background checkpoints
  * do both at every quiet moment, and the result writer holds the lock for each group of results. At
- * its beginning a transaction waits for the lock instead (see `waitingForLocks`).
+ * its beginning a transaction waits for the lock instead (see `waitingForLocks`). Only a transaction
+ * begun read only stays deferred: it never writes, so it never needs the lock.
  */
 class ImmediateSqliteDialect extends SqliteDialect {
   private readonly driverConfig: SqliteDialectConfig & { database: SqliteDatabase };
@@ -149,8 +151,13 @@ class ImmediateSqliteDriver extends SqliteDriver {
     return waitingForLocks(await super.acquireConnection(), this.database);
   }
 
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  /** A transaction begun read only (`setAccessMode('read only')`) reads one snapshot and takes no lock. */
+  override async beginTransaction(
+    connection: DatabaseConnection,
+    settings?: TransactionSettings,
+  ): Promise<void> {
+    const begin = settings?.accessMode === 'read only' ? 'begin' : 'begin immediate';
+    await connection.executeQuery(CompiledQuery.raw(begin));
   }
 }
 

@@ -1,8 +1,11 @@
-import { unlockedInCatalogue } from '../domain/progression-rules.js';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { startingCategory, unlockedInCatalogue } from '../domain/progression-rules.js';
 import { generalScore, percentAmong, pointsAverage } from '../domain/score-rules.js';
+import { catalogueCategories, userCategories } from '../repositories/progression.js';
 import { findPlayerScore } from '../repositories/score-aggregates.js';
 import type { ServerContext } from './context.js';
-import { readProgress } from './progression.js';
+import { type Progress, readProgress } from './progression.js';
 import { currentPercentiles } from './score-percentiles.js';
 
 /** A player's statistics, as the score screen reads them. */
@@ -42,8 +45,7 @@ export interface ScoreReply {
  */
 export async function loadScore(context: ServerContext, userId: number): Promise<ScoreReply> {
   const percentiles = await currentPercentiles(context);
-  return context.db.transaction().execute(async (trx) => {
-    const progress = await readProgress(trx, context.dialect, userId, context.clock.now(), false);
+  const reply = async (trx: Kysely<Database>, progress: Progress): Promise<ScoreReply> => {
     const unlocked = unlockedInCatalogue(progress.catalogue, progress.unlocked);
     const player = await findPlayerScore(trx, userId);
     const games = player?.games ?? 0;
@@ -84,5 +86,23 @@ export async function loadScore(context: ServerContext, userId: number): Promise
         .filter((entry) => !entry.passed)
         .map((entry) => ({ id: entry.categoryId, goalUnlock: entry.category.goal })),
     };
-  });
+  };
+  // A player who holds their categories is read without the write lock, which another connection (the
+  // result writer's) may hold for a while; a player still to be given a first category is given it.
+  const read = await context.db
+    .transaction()
+    .setAccessMode('read only')
+    .execute(async (trx) => {
+      const progress = {
+        catalogue: await catalogueCategories(trx),
+        unlocked: await userCategories(trx, userId),
+      };
+      return startingCategory(progress.catalogue, progress.unlocked) === null ? reply(trx, progress) : null;
+    });
+  if (read) return read;
+  return context.db
+    .transaction()
+    .execute(async (trx) =>
+      reply(trx, await readProgress(trx, context.dialect, userId, context.clock.now(), false)),
+    );
 }
