@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type Kysely, Migrator, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database.js';
+import { type DatabaseHandle, openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { migrationsFor } from '../src/db/migrations/index.js';
 import { pushAddressKey } from '../src/repositories/user-devices.js';
@@ -79,16 +79,29 @@ describe.each(testDatabaseKinds())('the database on $name', (kind) => {
   );
 });
 
+/** Runs `work` on a fresh SQLite file migrated up to `step`, then throws the file away. */
+async function onSqliteMigratedTo(
+  step: string,
+  work: (handle: DatabaseHandle) => Promise<void>,
+): Promise<void> {
+  const folder = mkdtempSync(path.join(tmpdir(), 'mivola-migrate-'));
+  const handle = openDatabase({ databaseUrl: '', sqliteFile: path.join(folder, 'mivola.sqlite') });
+  try {
+    const migrator = new Migrator({
+      db: handle.db,
+      provider: { getMigrations: async () => migrationsFor('sqlite') },
+    });
+    expect((await migrator.migrateTo(step)).error).toBeUndefined();
+    await work(handle);
+  } finally {
+    await handle.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 describe('the move to one push registration per address', () => {
   it('keeps, of the registrations of one address, the one refreshed last', async () => {
-    const folder = mkdtempSync(path.join(tmpdir(), 'mivola-migrate-'));
-    const handle = openDatabase({ databaseUrl: '', sqliteFile: path.join(folder, 'mivola.sqlite') });
-    try {
-      const migrator = new Migrator({
-        db: handle.db,
-        provider: { getMigrations: async () => migrationsFor('sqlite') },
-      });
-      expect((await migrator.migrateTo('0007-result-pace')).error).toBeUndefined();
+    await onSqliteMigratedTo('0007-result-pace', async (handle) => {
       const db = handle.db as unknown as Kysely<any>;
       const user = (n: number) => ({
         email: `p${n}@b.test`,
@@ -131,23 +144,13 @@ describe('the move to one push registration per address', () => {
         { user_id: 1, uid: 'own', uid_hash: pushAddressKey('own'), app_version: '3' },
         { user_id: 2, uid: 'shared', uid_hash: pushAddressKey('shared'), app_version: '9' },
       ]);
-    } finally {
-      await handle.close();
-      rmSync(folder, { recursive: true, force: true });
-    }
+    });
   });
 });
 
 describe('the bucket counts kept in the order of their key', () => {
   it('keep their rows and take the upsert of a stored result', async () => {
-    const folder = mkdtempSync(path.join(tmpdir(), 'mivola-migrate-'));
-    const handle = openDatabase({ databaseUrl: '', sqliteFile: path.join(folder, 'mivola.sqlite') });
-    try {
-      const migrator = new Migrator({
-        db: handle.db,
-        provider: { getMigrations: async () => migrationsFor('sqlite') },
-      });
-      expect((await migrator.migrateTo('0012-school-board-indexes')).error).toBeUndefined();
+    await onSqliteMigratedTo('0012-school-board-indexes', async (handle) => {
       const db = handle.db as unknown as Kysely<any>;
       const rows = [
         { board: 'recent', bucket: 3, players: 2 },
@@ -182,9 +185,6 @@ describe('the bucket counts kept in the order of their key', () => {
         rows[1],
         rows[2],
       ]);
-    } finally {
-      await handle.close();
-      rmSync(folder, { recursive: true, force: true });
-    }
+    });
   });
 });
