@@ -5,6 +5,7 @@ import { mediaChecksum } from '../src/content/checksums.js';
 import { importContentPack } from '../src/content/content-import.js';
 import { readContentPack } from '../src/content/pack-reader.js';
 import { readContentVersion } from '../src/repositories/content-version.js';
+import { catalogueCategories } from '../src/repositories/progression.js';
 import {
   type FixturePack,
   fixturePack,
@@ -130,6 +131,9 @@ describe.each(testDatabaseKinds())('content import on $name', (kind) => {
 
   it('raises the version only for what changed, and turns off what the pack no longer holds', async () => {
     await importContentPack(db(), packOf(fixturePack()));
+    // The catalogue that scores and results read follows every import on the same connection.
+    const catalogueIds = async () => (await catalogueCategories(db())).map((category) => category.id);
+    expect(await catalogueIds()).toEqual([1, 2]);
 
     // One changed answer in "words": only that question and that category take version 2.
     const changed = fixturePack();
@@ -205,10 +209,12 @@ describe.each(testDatabaseKinds())('content import on $name', (kind) => {
         .where('id', '=', 1)
         .executeTakeFirst(),
     ).toEqual({ enabled: 0, version: 5 });
+    expect(await catalogueIds()).toEqual([2]);
 
     // Bringing it back turns it and its questions on again (and "sights" is second in the order again).
     const back = await importContentPack(db(), packOf(renamed));
     expect(back).toMatchObject({ version: 6, categoriesChanged: 2, questionsChanged: 27 });
+    expect(await catalogueIds()).toEqual([1, 2]);
   });
 
   it('stores the texts beyond ASCII unchanged', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { countGameResults } from '../src/repositories/game-results.js';
 import { testDatabaseKinds } from './support/databases.js';
-import { gameResult, storeCategories } from './support/progression-fixture.js';
+import { gameResult, moveContentVersion, storeCategories } from './support/progression-fixture.js';
 import { call, clientToken, registerUser, startTestApp, type TestApp } from './support/test-app.js';
 
 describe.each(testDatabaseKinds())('category progression on $name', (kind) => {
@@ -94,6 +94,7 @@ describe.each(testDatabaseKinds())('category progression on $name', (kind) => {
       .set({ enabled: 0 })
       .where('id', '=', 1)
       .execute();
+    await moveContentVersion(t.database.handle.db);
     // The player now starts over in the first category of what is left.
     expect((await score(player)).categoriesUnlocked).toEqual([{ id: 2 }]);
     const reply = await play(player, 1, 200);

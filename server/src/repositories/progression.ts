@@ -3,9 +3,36 @@ import { rowStandIns, runPrepared } from '../db/prepared.js';
 import type { CatalogueCategory, UnlockedCategory } from '../domain/progression-rules.js';
 import { addUnlocksToAggregates } from './score-aggregates.js';
 
-/** The enabled categories of the content store, as the progression rules see them. */
-export async function catalogueCategories(db: Queryable): Promise<CatalogueCategory[]> {
-  // Read with every stored game result: compiled once.
+/** The catalogue that a database held at a content version, as last read. */
+interface KeptCatalogue {
+  version: number;
+  categories: readonly CatalogueCategory[];
+}
+
+/** The last catalogue read on each database (a transaction shares the adapter of its database). */
+const keptCatalogues = new WeakMap<object, KeptCatalogue>();
+
+async function contentVersionNow(db: Queryable): Promise<number> {
+  const [row] = await runPrepared(
+    db,
+    'content-version',
+    (p) => db.selectFrom('content_version').select('version').where('id', '=', p<number>(0)),
+    [1],
+  );
+  return row ? Number(row.version) : 0;
+}
+
+/**
+ * The enabled categories of the content store, as the progression rules see them. Read with every
+ * score and every stored game result, they change only with an import, which moves the content
+ * version in the same transaction: the catalogue is read again only when the version read in the
+ * caller's transaction differs from the one it was last read at.
+ */
+export async function catalogueCategories(db: Queryable): Promise<readonly CatalogueCategory[]> {
+  const version = await contentVersionNow(db);
+  const { adapter } = db.getExecutor();
+  const kept = keptCatalogues.get(adapter);
+  if (kept?.version === version) return kept.categories;
   const rows = await runPrepared(
     db,
     'catalogue-categories',
@@ -18,23 +45,35 @@ export async function catalogueCategories(db: Queryable): Promise<CatalogueCateg
         .orderBy('id'),
     [],
   );
-  return rows.map((row) => ({
-    id: row.id,
-    indexNumber: row.index_number,
-    isSpecial: Boolean(row.is_special),
-    goal: row.points_to_available,
-    price: row.use_flags_to_available,
-  }));
+  const categories = Object.freeze(
+    rows.map((row) =>
+      Object.freeze({
+        id: row.id,
+        indexNumber: row.index_number,
+        isSpecial: Boolean(row.is_special),
+        goal: row.points_to_available,
+        price: row.use_flags_to_available,
+      }),
+    ),
+  );
+  keptCatalogues.set(adapter, { version, categories });
+  return categories;
 }
 
 /** Every category the user has unlocked, whether or not it is still in the catalogue. */
 export async function userCategories(db: Queryable, userId: number): Promise<UnlockedCategory[]> {
-  const rows = await db
-    .selectFrom('user_categories')
-    .select(['category_id', 'unlock_order', 'passed_at'])
-    .where('user_id', '=', userId)
-    .orderBy('unlock_order')
-    .execute();
+  // Read with every score and every stored game result: compiled once.
+  const rows = await runPrepared(
+    db,
+    'user-categories',
+    (p) =>
+      db
+        .selectFrom('user_categories')
+        .select(['category_id', 'unlock_order', 'passed_at'])
+        .where('user_id', '=', p<number>(0))
+        .orderBy('unlock_order'),
+    [userId],
+  );
   return rows.map((row) => ({
     categoryId: row.category_id,
     unlockOrder: row.unlock_order,

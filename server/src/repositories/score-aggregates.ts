@@ -441,11 +441,13 @@ export async function followUserPlacement(db: Queryable, userId: number): Promis
 
 /** A player's aggregates, or undefined for a player with none yet. */
 export async function findPlayerScore(db: Queryable, userId: number) {
-  const row = await db
-    .selectFrom('player_scores')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  // Read with every score: compiled once.
+  const [row] = await runPrepared(
+    db,
+    'player-score',
+    (p) => db.selectFrom('player_scores').selectAll().where('user_id', '=', p<number>(0)),
+    [userId],
+  );
   if (!row) return undefined;
   return {
     countryCode: row.country_code,

@@ -26,7 +26,7 @@ import type { ResultRules } from './game-results.js';
 
 /** The catalogue and what one player has unlocked of it. */
 export interface Progress {
-  catalogue: CatalogueCategory[];
+  catalogue: readonly CatalogueCategory[];
   unlocked: UnlockedCategory[];
 }
 

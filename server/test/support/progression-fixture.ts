@@ -46,6 +46,16 @@ export async function storeCategories(
       })),
     )
     .execute();
+  await moveContentVersion(db);
+}
+
+/** Moves the content version on, as an import that changes the catalogue does. */
+export async function moveContentVersion(db: Queryable): Promise<void> {
+  await db
+    .updateTable('content_version')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('id', '=', 1)
+    .execute();
 }
 
 let resultCounter = 0;
