@@ -22,6 +22,7 @@ import {
   type EventLoopDelay,
   startBenchServer,
 } from './bench-server';
+import { LatencyHistogram } from './latency-histogram';
 import type { BenchResult } from './stream-parsing';
 
 const ROUTE_GOAL = 5;
@@ -114,21 +115,38 @@ interface Measure {
 
 type Requests = NonNullable<autocannon.Options['requests']>;
 
+/**
+ * Runs autocannon and reads the latencies from its clients' responses: autocannon's own histogram
+ * keeps whole milliseconds, and at 50 connections ping's p99 is one or two of them, so its ratios
+ * would move by half with the rounding. Here each latency is kept to within 2 %.
+ */
+async function cannon(options: autocannon.Options) {
+  const latencies = new LatencyHistogram();
+  const result = await autocannon({
+    ...options,
+    setupClient: (client) => {
+      options.setupClient?.(client);
+      client.on('response', (_status: number, _bytes: number, ms: number) => latencies.record(ms));
+    },
+  });
+  const rounded = (ms: number) => Math.round(ms * 100) / 100;
+  return {
+    p50: rounded(latencies.quantile(0.5)),
+    p99: rounded(latencies.quantile(0.99)),
+    rps: result.requests.average,
+    errors: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
 async function load(server: BenchServer, options: Partial<autocannon.Options>, connections = CONNECTIONS) {
   const { path: route = '/', ...rest } = options;
-  const result = await autocannon({
+  return cannon({
     connections,
     pipelining: 1,
     duration: SECONDS,
     ...rest,
     url: server.url + route,
   });
-  return {
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    rps: result.requests.average,
-    errors: result.non2xx + result.errors + result.timeouts,
-  };
 }
 
 async function measure(server: BenchServer, options: Partial<autocannon.Options>): Promise<Measure> {
@@ -139,10 +157,13 @@ async function measure(server: BenchServer, options: Partial<autocannon.Options>
 
 const ping = { path: '/api/ping/' };
 
+/** A route's p99 against ping's (p99 read to 2 %, never below 0.1 ms). */
+const againstPing = (route: { p99: number }, base: { p99: number }) => route.p99 / Math.max(base.p99, 0.1);
+
 function describe(name: string, route: Measure, base: Measure, extra = ''): string {
   return (
-    `  ${name.padEnd(24)} p50 ${String(route.p50).padStart(4)} ms  p99 ${String(route.p99).padStart(4)} ms  ` +
-    `${route.rps.toFixed(0).padStart(6)} req/s  p99/ping ${(route.p99 / Math.max(base.p99, 1)).toFixed(2).padStart(5)}  ` +
+    `  ${name.padEnd(24)} p50 ${route.p50.toFixed(2).padStart(6)} ms  p99 ${route.p99.toFixed(2).padStart(6)} ms  ` +
+    `${route.rps.toFixed(0).padStart(6)} req/s  p99/ping ${againstPing(route, base).toFixed(2).padStart(5)}  ` +
     `loop p99 ${route.loop.p99} ms, max ${route.loop.max} ms${route.errors ? `  ${route.errors} errors` : ''}${extra}`
   );
 }
@@ -192,7 +213,7 @@ export async function run(): Promise<BenchResult> {
     let errors = 0;
     for (const [name, options] of routes) {
       const measured = await measure(server, options);
-      worst = Math.max(worst, measured.p99 / Math.max(idle.p99, 1));
+      worst = Math.max(worst, againstPing(measured, idle));
       errors += measured.errors;
       lines.push(describe(name, measured, idle));
     }
@@ -201,14 +222,13 @@ export async function run(): Promise<BenchResult> {
     await loopDelay(server);
     const [beside] = await Promise.all([load(server, ping), load(server, get(heavy, 'score'), 1)]);
     const besideLoop = await loopDelay(server);
-    const besideRatio = beside.p99 / Math.max(idle.p99, 1);
+    const besideRatio = againstPing(beside, idle);
     lines.push(describe('ping beside heavy caller', { ...beside, loop: besideLoop }, idle));
 
     // saveGame: results of 50 players, each new; every acknowledged one must be stored.
     const savers: Player[] = [];
     for (let n = 2; n < 2 + CONNECTIONS; n += 1)
       savers.push(await signIn(server, token, `load-${n}@load.mivola.invalid`));
-    const before = await countResults(dataDir);
     let sent = 0;
     const requests: Requests = [
       {
@@ -236,28 +256,26 @@ export async function run(): Promise<BenchResult> {
         },
       },
     ];
+    const saving = (connections: number, duration: number, onStatus: (status: number) => void = () => {}) =>
+      cannon({
+        url: server!.url + '/api/call/game/save',
+        connections,
+        pipelining: 1,
+        duration,
+        requests,
+        setupClient: (clientOf) => clientOf.on('response', onStatus),
+      });
+    // Warm up, as for the other routes: the first groups compile the writer's statements.
+    await saving(CONNECTIONS, 1);
+    const before = await countResults(dataDir);
     let acknowledged = 0;
     await loopDelay(server);
-    const saveResult = await autocannon({
-      url: server.url + '/api/call/game/save',
-      connections: CONNECTIONS,
-      pipelining: 1,
-      duration: SECONDS,
-      requests,
-      setupClient: (clientOf) =>
-        clientOf.on('response', (status) => {
-          if (status === 200) acknowledged += 1;
-        }),
+    const measuredSaves = await saving(CONNECTIONS, SECONDS, (status) => {
+      if (status === 200) acknowledged += 1;
     });
     const saveLoop = await loopDelay(server);
     const stored = (await countResults(dataDir)) - before;
-    const saves: Measure = {
-      p50: saveResult.latency.p50,
-      p99: saveResult.latency.p99,
-      rps: saveResult.requests.average,
-      errors: saveResult.non2xx + saveResult.errors,
-      loop: saveLoop,
-    };
+    const saves: Measure = { ...measuredSaves, loop: saveLoop };
     const throughput = saves.rps / idle.rps;
     lines.push(
       describe(
