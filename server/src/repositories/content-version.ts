@@ -1,8 +1,15 @@
 import type { Queryable } from '../db/database.js';
+import { runPrepared } from '../db/prepared.js';
 
 /** The content version now; 0 before any content was imported. */
 export async function readContentVersion(db: Queryable): Promise<number> {
-  const row = await db.selectFrom('content_version').select('version').where('id', '=', 1).executeTakeFirst();
+  // Read with every content reply, score and group of results: compiled once.
+  const [row] = await runPrepared(
+    db,
+    'content-version',
+    (p) => db.selectFrom('content_version').select('version').where('id', '=', p<number>(0)),
+    [1],
+  );
   return row ? Number(row.version) : 0;
 }
 

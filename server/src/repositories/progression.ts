@@ -1,6 +1,7 @@
 import type { Queryable } from '../db/database.js';
 import { rowStandIns, runPrepared } from '../db/prepared.js';
 import type { CatalogueCategory, UnlockedCategory } from '../domain/progression-rules.js';
+import { readContentVersion } from './content-version.js';
 import { addUnlocksToAggregates } from './score-aggregates.js';
 
 /** The catalogue that a database held at a content version, as last read. */
@@ -12,16 +13,6 @@ interface KeptCatalogue {
 /** The last catalogue read on each database (a transaction shares the adapter of its database). */
 const keptCatalogues = new WeakMap<object, KeptCatalogue>();
 
-async function contentVersionNow(db: Queryable): Promise<number> {
-  const [row] = await runPrepared(
-    db,
-    'content-version',
-    (p) => db.selectFrom('content_version').select('version').where('id', '=', p<number>(0)),
-    [1],
-  );
-  return row ? Number(row.version) : 0;
-}
-
 /**
  * The enabled categories of the content store, as the progression rules see them. Read with every
  * score and every stored game result, they change only with an import, which moves the content
@@ -29,7 +20,7 @@ async function contentVersionNow(db: Queryable): Promise<number> {
  * caller's transaction differs from the one it was last read at.
  */
 export async function catalogueCategories(db: Queryable): Promise<readonly CatalogueCategory[]> {
-  const version = await contentVersionNow(db);
+  const version = await readContentVersion(db);
   const { adapter } = db.getExecutor();
   const kept = keptCatalogues.get(adapter);
   if (kept?.version === version) return kept.categories;
