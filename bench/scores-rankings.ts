@@ -1,10 +1,10 @@
 /**
  * Scores and rankings at size: seeds players and games (`mivola seed load`), starts the game server
  * on that database, and loads each score and ranking route with 50 connections (no pipelining),
- * beside ping of the same run. Goals: every route's p99 at most 5 times ping's; saveGame's throughput
- * at least a quarter of ping's, every acknowledged result stored; ping's p99 beside one caller of the
- * heaviest player's score within 2 times its idle p99. The server's event loop delay
- * (monitorEventLoopDelay) is printed for every phase.
+ * each set against ping measured just before it in the same run. Goals: every route's p99 at most 5
+ * times ping's; saveGame's throughput at least a quarter of ping's, every acknowledged result stored;
+ * ping's p99 beside one caller of the heaviest player's score within 2 times its idle p99. The
+ * server's event loop delay (monitorEventLoopDelay) is printed for every phase.
  *
  * By default 10,000 players and 200,000 games; --full (or MIVOLA_BENCH_FULL=1) seeds 100,000 and
  * 2,000,000. Run alone: node --import tsx bench/scores-rankings.ts [--full]
@@ -160,6 +160,10 @@ const ping = { path: '/api/ping/' };
 /** A route's p99 against ping's (p99 read to 2 %, never below 0.1 ms). */
 const againstPing = (route: { p99: number }, base: { p99: number }) => route.p99 / Math.max(base.p99, 0.1);
 
+/** The ping that a measure was set against, where it was not the idle one printed first. */
+const pingBeside = (base: Measure) =>
+  `  (ping before it: p99 ${base.p99.toFixed(2)} ms, ${base.rps.toFixed(0)} req/s)`;
+
 function describe(name: string, route: Measure, base: Measure, extra = ''): string {
   return (
     `  ${name.padEnd(24)} p50 ${route.p50.toFixed(2).padStart(6)} ms  p99 ${route.p99.toFixed(2).padStart(6)} ms  ` +
@@ -208,22 +212,40 @@ export async function run(): Promise<BenchResult> {
       ['categoryRanking', get(typical, 'rank/category/300')],
       ['loadRanking', get(typical, 'ranking/300')],
     ];
+    // Each measure is set against a ping measured just before it: the speed of a shared machine
+    // drifts within a run by more than the goals' margins, and ping from a minute before would carry
+    // that drift into the ratio. The first ping is the idle one.
+    let latestPing: Measure | undefined = idle;
+    const pingJustBefore = async () => {
+      const base = latestPing ?? (await measure(server!, ping));
+      latestPing = undefined;
+      return base;
+    };
     const lines = [describe('ping', idle, idle)];
     let worst = 0;
     let errors = 0;
     for (const [name, options] of routes) {
+      const base = await pingJustBefore();
       const measured = await measure(server, options);
-      worst = Math.max(worst, againstPing(measured, idle));
+      worst = Math.max(worst, againstPing(measured, base));
       errors += measured.errors;
-      lines.push(describe(name, measured, idle));
+      lines.push(describe(name, measured, base, pingBeside(base)));
     }
 
     // Ping beside one caller of the heaviest player's score.
+    const besideBase = await pingJustBefore();
     await loopDelay(server);
     const [beside] = await Promise.all([load(server, ping), load(server, get(heavy, 'score'), 1)]);
     const besideLoop = await loopDelay(server);
-    const besideRatio = againstPing(beside, idle);
-    lines.push(describe('ping beside heavy caller', { ...beside, loop: besideLoop }, idle));
+    const besideRatio = againstPing(beside, besideBase);
+    lines.push(
+      describe(
+        'ping beside heavy caller',
+        { ...beside, loop: besideLoop },
+        besideBase,
+        pingBeside(besideBase),
+      ),
+    );
 
     // saveGame: results of 50 players, each new; every acknowledged one must be stored.
     const savers: Player[] = [];
@@ -267,6 +289,7 @@ export async function run(): Promise<BenchResult> {
       });
     // Warm up, as for the other routes: the first groups compile the writer's statements.
     await saving(CONNECTIONS, 1);
+    const savesBase = await pingJustBefore();
     const before = await countResults(dataDir);
     let acknowledged = 0;
     await loopDelay(server);
@@ -276,13 +299,13 @@ export async function run(): Promise<BenchResult> {
     const saveLoop = await loopDelay(server);
     const stored = (await countResults(dataDir)) - before;
     const saves: Measure = { ...measuredSaves, loop: saveLoop };
-    const throughput = saves.rps / idle.rps;
+    const throughput = saves.rps / savesBase.rps;
     lines.push(
       describe(
         'saveGame',
         saves,
-        idle,
-        `  throughput/ping ${throughput.toFixed(2)}, ${acknowledged} acknowledged, ${stored} stored`,
+        savesBase,
+        `  throughput/ping ${throughput.toFixed(2)}, ${acknowledged} acknowledged, ${stored} stored${pingBeside(savesBase)}`,
       ),
     );
     console.log(lines.join('\n'));
@@ -295,7 +318,7 @@ export async function run(): Promise<BenchResult> {
     console.log(
       `scores and rankings: worst route p99/ping p99 = ${worst.toFixed(2)} (goal <= ${ROUTE_GOAL}), ` +
         `saveGame throughput/ping = ${throughput.toFixed(2)} (goal >= ${THROUGHPUT_GOAL}), ` +
-        `ping beside heavy caller p99/idle p99 = ${besideRatio.toFixed(2)} (goal <= ${BESIDE_GOAL})${full ? '' : ' — smaller seed; --full for 100,000 players'}`,
+        `ping beside heavy caller p99/ping p99 just before = ${besideRatio.toFixed(2)} (goal <= ${BESIDE_GOAL})${full ? '' : ' — smaller seed; --full for 100,000 players'}`,
     );
     return { name: 'scores and rankings', ratio: worst, goal: ROUTE_GOAL, ok };
   } finally {
