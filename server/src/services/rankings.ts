@@ -29,8 +29,8 @@ type Entry = Table['scorePoints'][number];
 interface TopTable {
   readAt: number;
   entries: BoardEntry[];
-  /** The entries as the reply's JSON (UTF-8), written once for every reply that reuses them. */
-  json: Buffer;
+  /** The entries as the reply's JSON, written once for every reply that reuses them. */
+  json: string;
 }
 
 const maxCachedTables = 2000;
@@ -98,25 +98,9 @@ function scopeKey(scope: BoardScope): string {
   }
 }
 
-/** JSON text pieces, and the buffers of cached tables, joined into one reply body. */
-function joined(pieces: ReadonlyArray<string | Buffer>): Buffer {
-  const buffers: Buffer[] = [];
-  let text = '';
-  for (const piece of pieces) {
-    if (typeof piece === 'string') {
-      text += piece;
-    } else {
-      buffers.push(Buffer.from(text), piece);
-      text = '';
-    }
-  }
-  buffers.push(Buffer.from(text));
-  return Buffer.concat(buffers);
-}
-
 /**
  * "last1000Ranking", "monthRanking", "categoryRanking" and "loadRanking": the tables of the global,
- * country, school and friends scopes for one player, as the reply's JSON bytes. Each table holds its
+ * country, school and friends scopes for one player, as the reply's JSON text. Each table holds its
  * first `limit` players (equal points share a place) and the player's own place and points; a table
  * of a scope that the player is not in (no country, no school) is empty with place 0. The player, their
  * places and their friends are read in three statements; the top tables come from the cache.
@@ -127,7 +111,7 @@ export async function rankingReply(
   userId: number,
   choice: RankingChoice,
   limit: number,
-): Promise<Buffer | null> {
+): Promise<string | null> {
   const { db } = context;
   const now = context.clock.now();
   const value: BoardValue =
@@ -142,21 +126,18 @@ export async function rankingReply(
   const friends = await friendsOnBoard(db, userId, value);
   const boardKey = `${value.kind}:${value.month ?? ''}:${limit}`;
 
-  const top = async (scope: BoardScope): Promise<Buffer> => {
+  const top = async (scope: BoardScope): Promise<string> => {
     const key = `${boardKey}:${scopeKey(scope)}`;
     let table = cache.get(key, now);
     if (!table || staleFor(table, userId, points, limit)) {
       const entries = await boardTop(db, value, scope, limit);
-      table = { readAt: now, entries, json: Buffer.from(tableJson(entries)) };
+      table = { readAt: now, entries, json: tableJson(entries) };
       cache.set(key, table);
     }
     return table.json;
   };
-  const table = (name: string, scorePoints: Buffer | string, position: number) => [
-    `"${name}":{"scorePoints":`,
-    scorePoints,
-    `,"uData":${JSON.stringify({ position, points })}}`,
-  ];
+  const table = (name: string, scorePoints: string, position: number) =>
+    `"${name}":{"scorePoints":${scorePoints},"uData":${JSON.stringify({ position, points })}}`;
 
   // The friends' table: the player and the friends who play here, those with points.
   const own: BoardEntry = {
@@ -180,19 +161,21 @@ export async function rankingReply(
     schoolId: player.schoolId ?? -1,
     schoolName: player.schoolName,
   };
-  return joined([
-    `{"code":200,"user":${JSON.stringify(user)},`,
-    ...table('global', await top({ kind: 'global' }), places.global),
-    ',',
-    ...(country === null
+  // The cached tables are kept as text, and the reply is sent as text: joined, it stays a rope of
+  // the pieces until the socket writes it, and no buffer of the whole body is made for every reply.
+  return (
+    `{"code":200,"user":${JSON.stringify(user)},` +
+    table('global', await top({ kind: 'global' }), places.global) +
+    ',' +
+    (country === null
       ? table('country', '[]', 0)
-      : table('country', await top({ kind: 'country', country }), places.country ?? 0)),
-    ',',
-    ...(player.schoolId === null
+      : table('country', await top({ kind: 'country', country }), places.country ?? 0)) +
+    ',' +
+    (player.schoolId === null
       ? table('school', '[]', 0)
-      : table('school', await top({ kind: 'school', schoolId: player.schoolId }), places.school ?? 0)),
-    ',',
-    ...table('friends', tableJson(friendsTable), friendsPlace),
-    '}',
-  ]);
+      : table('school', await top({ kind: 'school', schoolId: player.schoolId }), places.school ?? 0)) +
+    ',' +
+    table('friends', tableJson(friendsTable), friendsPlace) +
+    '}'
+  );
 }

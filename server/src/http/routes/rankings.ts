@@ -24,7 +24,7 @@ export const rankingRoutes: FastifyPluginAsyncTypebox<{
     if (json === null && reading !== context)
       json = await rankingReply(context, cache, userId, choice, Number(limit));
     if (json === null) return reply.code(404).send({ message: 'The account does not exist' });
-    // The reply is written as JSON already (the tables of the top players are kept as JSON bytes).
+    // The reply is written as JSON already (the tables of the top players are kept as JSON text).
     return reply.type('application/json; charset=utf-8').send(json);
   };
 
