@@ -21,6 +21,8 @@ export interface EventLoopDelay {
   p50: number;
   p99: number;
   max: number;
+  /** The server process's CPU time over the same span (all its threads), ms. */
+  cpuMs: number;
 }
 
 export async function freePort(): Promise<number> {

@@ -109,8 +109,10 @@ interface Measure {
   p50: number;
   p99: number;
   rps: number;
+  /** Requests answered in all. */
+  requests: number;
   errors: number;
-  loop: { p50: number; p99: number; max: number };
+  loop: EventLoopDelay;
 }
 
 type Requests = NonNullable<autocannon.Options['requests']>;
@@ -134,6 +136,7 @@ async function cannon(options: autocannon.Options) {
     p50: rounded(latencies.quantile(0.5)),
     p99: rounded(latencies.quantile(0.99)),
     rps: result.requests.average,
+    requests: result.requests.total,
     errors: result.non2xx + result.errors + result.timeouts,
   };
 }
@@ -164,11 +167,19 @@ const againstPing = (route: { p99: number }, base: { p99: number }) => route.p99
 const pingBeside = (base: Measure) =>
   `  (ping before it: p99 ${base.p99.toFixed(2)} ms, ${base.rps.toFixed(0)} req/s)`;
 
+/**
+ * The server's CPU time per answered request (µs, all its threads): steadier than the latencies on
+ * a shared machine, whose speed drifts, so it is the figure to compare two builds by.
+ */
+const cpuPerRequest = (route: Measure) =>
+  route.requests > 0 ? `${((1000 * route.loop.cpuMs) / route.requests).toFixed(0)} µs` : '-';
+
 function describe(name: string, route: Measure, base: Measure, extra = ''): string {
   return (
     `  ${name.padEnd(24)} p50 ${route.p50.toFixed(2).padStart(6)} ms  p99 ${route.p99.toFixed(2).padStart(6)} ms  ` +
     `${route.rps.toFixed(0).padStart(6)} req/s  p99/ping ${againstPing(route, base).toFixed(2).padStart(5)}  ` +
-    `loop p99 ${route.loop.p99} ms, max ${route.loop.max} ms${route.errors ? `  ${route.errors} errors` : ''}${extra}`
+    `loop p99 ${route.loop.p99} ms, max ${route.loop.max} ms  cpu/request ${cpuPerRequest(route)}` +
+    `${route.errors ? `  ${route.errors} errors` : ''}${extra}`
   );
 }
 
@@ -235,13 +246,16 @@ export async function run(): Promise<BenchResult> {
     // Ping beside one caller of the heaviest player's score.
     const besideBase = await pingJustBefore();
     await loopDelay(server);
-    const [beside] = await Promise.all([load(server, ping), load(server, get(heavy, 'score'), 1)]);
+    const [beside, heavyCaller] = await Promise.all([
+      load(server, ping),
+      load(server, get(heavy, 'score'), 1),
+    ]);
     const besideLoop = await loopDelay(server);
     const besideRatio = againstPing(beside, besideBase);
     lines.push(
       describe(
         'ping beside heavy caller',
-        { ...beside, loop: besideLoop },
+        { ...beside, requests: beside.requests + heavyCaller.requests, loop: besideLoop },
         besideBase,
         pingBeside(besideBase),
       ),
